@@ -1,0 +1,47 @@
+// `npm run bench`: runs every benchmark, prints each figure and writes them all to bench/results.json.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { bundleSize } from './bundleSize.ts';
+import { startup } from './startup.ts';
+import { type Figure, SkipBenchmark } from './support/Figure.ts';
+
+type Benchmark = { name: string; run: () => Promise<Figure[]> };
+
+const benchmarks: Benchmark[] = [
+  { name: 'bundle', run: bundleSize },
+  { name: 'startup', run: startup },
+];
+
+const only = process.argv.slice(2);
+const figures: Figure[] = [];
+let failed = 0;
+for (const benchmark of benchmarks) {
+  if (only.length > 0 && !only.includes(benchmark.name)) continue;
+  process.stdout.write(`\n== ${benchmark.name} ==\n`);
+  try {
+    for (const figure of await benchmark.run()) {
+      figures.push(figure);
+      process.stdout.write(`${figure.name} = ${figure.value} ${figure.unit}\n`);
+    }
+  } catch (error) {
+    if (error instanceof SkipBenchmark) {
+      process.stdout.write(`skipped: ${error.message}\n`);
+    } else {
+      failed += 1;
+      process.stdout.write(
+        `failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
+    }
+  }
+}
+
+const file = join(import.meta.dirname, 'results.json');
+if (only.length > 0 && existsSync(file)) {
+  // A partial run keeps the figures of the benchmarks it did not run.
+  const kept = (JSON.parse(readFileSync(file, 'utf8')) as { figures: Figure[] }).figures;
+  const fresh = new Set(figures.map((f) => f.name));
+  figures.unshift(...kept.filter((f) => !fresh.has(f.name) && !only.some((n) => f.name.startsWith(`${n}.`))));
+}
+writeFileSync(file, `${JSON.stringify({ figures }, null, 2)}\n`);
+process.stdout.write(`\n${figures.length} figures written to ${file}\n`);
+process.exit(failed === 0 ? 0 : 1);
