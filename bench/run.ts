@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleSize } from './bundleSize.ts';
+import { serverLoad } from './serverLoad.ts';
 import { startup } from './startup.ts';
 import { type Figure, SkipBenchmark } from './support/Figure.ts';
 
@@ -10,6 +11,7 @@ type Benchmark = { name: string; run: () => Promise<Figure[]> };
 const benchmarks: Benchmark[] = [
   { name: 'bundle', run: bundleSize },
   { name: 'startup', run: startup },
+  { name: 'server', run: serverLoad },
 ];
 
 const only = process.argv.slice(2);

@@ -1,0 +1,61 @@
+// Throughput and tail latency of the two endpoints every signed-in phone calls most: the dashboard
+// (every 30 s) and the alert poll (every 30 s), for an account with 1,000 devices and a year of data.
+import { rmSync } from 'node:fs';
+import {
+  demoPassword,
+  newDataDir,
+  seedDataDir,
+  signInForBench,
+  startDemoServer,
+} from './support/demoServer.ts';
+import { type Figure, rounded } from './support/Figure.ts';
+import { loadLoop } from './support/loadLoop.ts';
+import { seedLargeAccount } from './support/seedLargeAccount.ts';
+
+const PORT = Number(process.env.TAVIRO_BENCH_SERVER_PORT ?? 8644);
+const CONNECTIONS = 50;
+const DURATION_MS = 5_000;
+
+export async function serverLoad(): Promise<Figure[]> {
+  const dataDir = newDataDir();
+  try {
+    seedDataDir(dataDir);
+    const seed = seedLargeAccount(dataDir);
+    process.stdout.write(
+      `seeded ${seed.devices} devices, ${seed.readings} readings, ${seed.alerts} alerts in ${Math.round(seed.ms)} ms\n`,
+    );
+    const server = await startDemoServer({ port: PORT, dataDir });
+    try {
+      const sessionId = await signInForBench(server.api, 'customer', demoPassword);
+      const headers = {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        'X-Session-Id': sessionId,
+      };
+      const figures: Figure[] = [];
+      for (const [name, endpoint] of [
+        ['dashboard', 'dashboard.php'],
+        ['alerts', 'alerts.php?limit=50'],
+      ] as const) {
+        const result = await loadLoop({
+          url: `${server.api}/${endpoint}`,
+          headers,
+          connections: CONNECTIONS,
+          durationMs: DURATION_MS,
+        });
+        if (result.requests === 0)
+          throw new Error(`${endpoint} answered no request with 200 (${result.errors} errors)`);
+        if (result.errors > 0) process.stdout.write(`${endpoint}: ${result.errors} failed requests\n`);
+        figures.push(
+          { name: `server.${name}_rps`, value: rounded(result.rps), unit: 'req/s' },
+          { name: `server.${name}_p99_ms`, value: rounded(result.p99Ms), unit: 'ms' },
+        );
+      }
+      return figures;
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
