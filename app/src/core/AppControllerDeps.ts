@@ -1,0 +1,18 @@
+import type { AppLifecycle } from './AppLifecycle';
+import type { Clock } from './Clock';
+import type { FilesChannel } from './FilesChannel';
+import type { HttpTransport } from './http/HttpTransport';
+import type { NotificationsChannel } from './NotificationsChannel';
+import type { PreferenceStore } from './preferences/PreferenceStore';
+
+/** Everything the controller needs from the platform; tests pass fakes for any of them. */
+export interface AppControllerDeps {
+  transport: HttpTransport;
+  preferences: PreferenceStore;
+  notifications: NotificationsChannel;
+  files: FilesChannel;
+  clock: Clock;
+  lifecycle: AppLifecycle;
+  /** Built-in server address used when none is stored. */
+  defaultBaseUrl: string;
+}

@@ -1,0 +1,51 @@
+/** Opaque timer handle; only the clock that made it can cancel it. */
+export type TimerId = unknown;
+
+/** Time and timers behind one seam so time-outs and polls can be driven by a fake in tests. */
+export interface Clock {
+  now(): Date;
+  setTimeout(callback: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(callback: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+type NativeTimer = ReturnType<typeof globalThis.setTimeout>;
+
+export class SystemClock implements Clock {
+  now(): Date {
+    return new Date();
+  }
+  setTimeout(callback: () => void, ms: number): TimerId {
+    return globalThis.setTimeout(callback, ms);
+  }
+  clearTimeout(id: TimerId): void {
+    globalThis.clearTimeout(id as NativeTimer);
+  }
+  setInterval(callback: () => void, ms: number): TimerId {
+    return globalThis.setInterval(callback, ms);
+  }
+  clearInterval(id: TimerId): void {
+    globalThis.clearInterval(id as NativeTimer);
+  }
+}
+
+/**
+ * Resolves when `work` settles or when `ms` have passed, whichever comes first; never rejects.
+ * Used for best-effort calls whose outcome does not matter.
+ */
+export function settleWithin(clock: Clock, work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = clock.setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clock.clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clock.clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}

@@ -1,0 +1,90 @@
+import { isJsonMap, type JsonMap } from '../models/decoders';
+import { DEFAULT_BASE_URL } from './config';
+import type { PreferenceStore } from './preferences/PreferenceStore';
+
+export const BASE_URL_KEY = 'api_base_url';
+export const SESSION_ID_KEY = 'session_id';
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const CACHED_USER_KEY = 'cached_user';
+export const LAST_ALERT_KEY_PREFIX = 'last_alert_id_';
+
+/** What survives a restart: server address, session, token, last user and per-user alert marks. */
+export class SessionStore {
+  private readonly _prefs: PreferenceStore;
+  readonly defaultBaseUrl: string;
+
+  constructor(prefs: PreferenceStore, defaultBaseUrl: string = DEFAULT_BASE_URL) {
+    this._prefs = prefs;
+    this.defaultBaseUrl = defaultBaseUrl;
+  }
+
+  async baseUrl(): Promise<string> {
+    const stored = await this._prefs.getString(BASE_URL_KEY);
+    return stored === null || stored === '' ? this.defaultBaseUrl : stored;
+  }
+
+  saveBaseUrl(value: string): Promise<void> {
+    return this._prefs.setString(BASE_URL_KEY, value);
+  }
+
+  async sessionId(): Promise<string> {
+    return (await this._prefs.getString(SESSION_ID_KEY)) ?? '';
+  }
+
+  saveSession(sessionId: string): Promise<void> {
+    return this._prefs.setString(SESSION_ID_KEY, sessionId);
+  }
+
+  clearSession(): Promise<void> {
+    return this._prefs.remove(SESSION_ID_KEY);
+  }
+
+  async accessToken(): Promise<string> {
+    return (await this._prefs.getString(ACCESS_TOKEN_KEY)) ?? '';
+  }
+
+  saveAccessToken(token: string): Promise<void> {
+    return this._prefs.setString(ACCESS_TOKEN_KEY, token);
+  }
+
+  clearAccessToken(): Promise<void> {
+    return this._prefs.remove(ACCESS_TOKEN_KEY);
+  }
+
+  /** The cached user object; a corrupt or non-object entry reads as none. */
+  async cachedUser(): Promise<JsonMap | null> {
+    const text = (await this._prefs.getString(CACHED_USER_KEY)) ?? '';
+    if (text === '') return null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return isJsonMap(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+
+  saveUser(user: JsonMap): Promise<void> {
+    return this._prefs.setString(CACHED_USER_KEY, JSON.stringify(user));
+  }
+
+  clearUser(): Promise<void> {
+    return this._prefs.remove(CACHED_USER_KEY);
+  }
+
+  async lastAlertId(userId: number): Promise<number | null> {
+    await this._prefs.reload();
+    return this._prefs.getInt(lastAlertKey(userId));
+  }
+
+  /** Raises the mark only; whichever writer comes first, it never moves back. */
+  async saveLastAlertId(userId: number, alertId: number): Promise<void> {
+    await this._prefs.reload();
+    const key = lastAlertKey(userId);
+    const current = (await this._prefs.getInt(key)) ?? -1;
+    if (current < alertId) await this._prefs.setInt(key, alertId);
+  }
+}
+
+function lastAlertKey(userId: number): string {
+  return `${LAST_ALERT_KEY_PREFIX}${Math.trunc(userId)}`;
+}

@@ -1,0 +1,39 @@
+import {
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  lowerCaseHeaders,
+  TransportError,
+} from './HttpTransport';
+
+type FetchFn = typeof globalThis.fetch;
+
+/** Browser transport. fetch reports every socket or certificate problem as one TypeError. */
+export class FetchTransport implements HttpTransport {
+  private readonly _fetch: FetchFn;
+
+  constructor(fetchFn?: FetchFn) {
+    this._fetch = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    if (req.signal.aborted) throw new TransportError('abort');
+    try {
+      const init: RequestInit = { method: req.method, headers: req.headers, signal: req.signal };
+      if (req.body !== undefined) init.body = req.body;
+      const res = await this._fetch(req.url, init);
+      const body = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, headers: lowerCaseHeaders(res.headers.entries()), body };
+    } catch (error) {
+      throw toTransportError(error, req.signal);
+    }
+  }
+}
+
+function toTransportError(error: unknown, signal: AbortSignal): TransportError {
+  if (error instanceof TransportError) return error;
+  if (signal.aborted || (error instanceof Error && error.name === 'AbortError'))
+    return new TransportError('abort');
+  if (error instanceof TypeError) return new TransportError('network');
+  return new TransportError('other');
+}

@@ -1,0 +1,39 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppControllerDeps } from '../AppControllerDeps';
+import { SystemClock } from '../Clock';
+import { DEFAULT_BASE_URL } from '../config';
+import { FetchTransport } from '../http/FetchTransport';
+import { WebPreferenceStore } from '../preferences/WebPreferenceStore';
+import { WebAppLifecycle } from '../web/WebAppLifecycle';
+import { WebFilesChannel } from '../web/WebFilesChannel';
+import { WebNotificationsChannel } from '../web/WebNotificationsChannel';
+import { CapacitorAppLifecycle } from './CapacitorAppLifecycle';
+import { CapacitorFilesChannel } from './CapacitorFilesChannel';
+import { CapacitorNotificationsChannel } from './CapacitorNotificationsChannel';
+import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
+import { NativeHttpTransport } from './NativeHttpTransport';
+
+/** The production seams: Capacitor plugins inside the Android app, browser APIs elsewhere. */
+export function createDefaultDeps(): AppControllerDeps {
+  const clock = new SystemClock();
+  if (Capacitor.isNativePlatform()) {
+    return {
+      transport: new NativeHttpTransport(),
+      preferences: new CapacitorPreferenceStore(),
+      notifications: new CapacitorNotificationsChannel(),
+      files: new CapacitorFilesChannel(),
+      clock,
+      lifecycle: new CapacitorAppLifecycle(),
+      defaultBaseUrl: DEFAULT_BASE_URL,
+    };
+  }
+  return {
+    transport: new FetchTransport(),
+    preferences: new WebPreferenceStore(),
+    notifications: new WebNotificationsChannel(),
+    files: new WebFilesChannel(),
+    clock,
+    lifecycle: new WebAppLifecycle(),
+    defaultBaseUrl: DEFAULT_BASE_URL,
+  };
+}

@@ -1,0 +1,72 @@
+import { AppUser } from './AppUser';
+import { Device } from './Device';
+import { DistanceReading } from './DistanceReading';
+import { asInt, DecodeError, isJsonMap, type JsonMap, mapList, optionalMap } from './decoders';
+import { TemperatureReading } from './TemperatureReading';
+
+/** The answer of "dashboard.php". Unlike the other records it fails on a malformed list or user. */
+export class DashboardData {
+  readonly user: AppUser;
+  readonly devices: readonly Device[];
+  readonly latestTemperatures: ReadonlyMap<number, TemperatureReading>;
+  readonly latestDistances: ReadonlyMap<number, DistanceReading>;
+  readonly unreadAlertsCount: number;
+  readonly hasTimers: boolean;
+
+  constructor(fields: {
+    user: AppUser;
+    devices: readonly Device[];
+    latestTemperatures: ReadonlyMap<number, TemperatureReading>;
+    latestDistances: ReadonlyMap<number, DistanceReading>;
+    unreadAlertsCount: number;
+  }) {
+    this.user = fields.user;
+    this.devices = Object.freeze([...fields.devices]);
+    this.latestTemperatures = fields.latestTemperatures;
+    this.latestDistances = fields.latestDistances;
+    this.unreadAlertsCount = fields.unreadAlertsCount;
+    this.hasTimers = this.devices.some((d) => d.isTimer);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): DashboardData {
+    const devices = mapList(json.devices).map((m) => Device.fromJson(m));
+    const temperatureIds = new Set(devices.filter((d) => d.isTemperature).map((d) => d.deviceId));
+    const ultrasonicIds = new Set(devices.filter((d) => d.isDistance).map((d) => d.deviceId));
+
+    const temperatures = new Map<number, TemperatureReading>();
+    for (const m of mapList(json.latest_readings_by_device)) {
+      const reading = TemperatureReading.fromJson(m);
+      temperatures.set(reading.deviceId, reading);
+    }
+    if (isJsonMap(json.latest_reading)) {
+      const reading = TemperatureReading.fromJson(json.latest_reading);
+      if (!temperatures.has(reading.deviceId)) temperatures.set(reading.deviceId, reading);
+    }
+    for (const id of [...temperatures.keys()]) {
+      if (!temperatureIds.has(id)) temperatures.delete(id);
+    }
+
+    const distances = new Map<number, DistanceReading>();
+    const rawDistances = json.latest_distance_readings_by_device;
+    if (rawDistances !== null && rawDistances !== undefined && !Array.isArray(rawDistances)) {
+      throw new DecodeError('Expected a JSON list.');
+    }
+    for (const element of rawDistances ?? []) {
+      if (!isJsonMap(element)) continue;
+      const reading = DistanceReading.tryFromJson(element);
+      if (!reading || !ultrasonicIds.has(reading.deviceId)) continue;
+      const kept = distances.get(reading.deviceId);
+      if (!kept || kept.measuredAt.getTime() < reading.measuredAt.getTime())
+        distances.set(reading.deviceId, reading);
+    }
+
+    return new DashboardData({
+      user: AppUser.fromJson(optionalMap(json.user)),
+      devices,
+      latestTemperatures: temperatures,
+      latestDistances: distances,
+      unreadAlertsCount: asInt(json.unread_alerts_count),
+    });
+  }
+}
