@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleSize } from './bundleSize.ts';
+import { dashboard1000 } from './dashboard1000.ts';
 import { serverLoad } from './serverLoad.ts';
 import { startup } from './startup.ts';
 import { type Figure, SkipBenchmark } from './support/Figure.ts';
@@ -11,6 +12,7 @@ type Benchmark = { name: string; run: () => Promise<Figure[]> };
 const benchmarks: Benchmark[] = [
   { name: 'bundle', run: bundleSize },
   { name: 'startup', run: startup },
+  { name: 'dashboard1000', run: dashboard1000 },
   { name: 'server', run: serverLoad },
 ];
 
