@@ -38,7 +38,8 @@ export interface TemperatureReportInput {
   /** Company line of the cover; null leaves it out. */
   companyName: string | null;
   generatedAt: Date;
-  devices: ReportDevice[];
+  /** One section each, in order. May be produced lazily, so a big scope never sits in memory at once. */
+  devices: Iterable<ReportDevice> | AsyncIterable<ReportDevice>;
 }
 
 const require = createRequire(import.meta.url);
@@ -562,7 +563,7 @@ function fixLigatureText(doc: Doc): void {
 }
 
 /** Builds the daily or monthly temperature report, one section per device. */
-export function renderTemperatureReport(input: TemperatureReportInput): Promise<Buffer> {
+export async function renderTemperatureReport(input: TemperatureReportInput): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
@@ -582,21 +583,18 @@ export function renderTemperatureReport(input: TemperatureReportInput): Promise<
     doc.on('error', reject);
   });
 
-  try {
-    const writer = new ReportWriter(doc, input);
-    writer.cover();
-    if (input.devices.length === 0) {
-      writer.line('لا توجد أجهزة حرارة ضمن نطاق هذا التقرير.', { bold: true, size: 12 });
-    }
-    input.devices.forEach((device, i) => {
-      writer.device(device, i === 0);
-    });
-    writer.footers();
-    fixLigatureText(doc);
-    doc.end();
-  } catch (error) {
-    doc.destroy?.();
-    return Promise.reject(error);
+  const writer = new ReportWriter(doc, input);
+  writer.cover();
+  let count = 0;
+  for await (const device of input.devices) {
+    // Drawing is synchronous: let other requests run between sections of a large report.
+    if (count > 0) await new Promise((resolve) => setImmediate(resolve));
+    writer.device(device, count === 0);
+    count += 1;
   }
+  if (count === 0) writer.line('لا توجد أجهزة حرارة ضمن نطاق هذا التقرير.', { bold: true, size: 12 });
+  writer.footers();
+  fixLigatureText(doc);
+  doc.end();
   return done;
 }
