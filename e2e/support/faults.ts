@@ -1,33 +1,27 @@
-// Drives the demo server's test-only fault switches and simulator clock (on only with TAVIRO_FAULTS=1).
+// Drives the demo server's test-only fault switches and clock (registered only with TAVIRO_FAULTS=1).
 import { type APIRequestContext, expect } from '@playwright/test';
 import { appUrl } from './testEnv.ts';
 
 export type FaultKind = '500' | '503' | '429' | '401' | 'html' | 'malformed' | 'array' | 'hang';
 
 export interface FaultOptions {
-  // How many answers the fault replaces; without it the fault stays until cleared.
-  times?: number;
+  // How many answers the fault replaces (default 1); 0 keeps it until cleared.
+  count?: number;
+  method?: 'GET' | 'POST';
 }
 
+// `path` is relative to the API base, e.g. "dashboard.php".
 export async function setFault(
   request: APIRequestContext,
-  endpoint: string,
-  kind: FaultKind,
+  path: string,
+  fault: FaultKind,
   options: FaultOptions = {},
 ): Promise<void> {
-  const response = await request.post(`${appUrl}/__faults`, {
-    data: { endpoint, kind, ...(options.times ? { times: options.times } : {}) },
-  });
+  const response = await request.post(`${appUrl}/__faults`, { data: { path, fault, ...options } });
   expect(response.ok(), await response.text()).toBe(true);
 }
 
 export async function clearFaults(request: APIRequestContext): Promise<void> {
-  const response = await request.post(`${appUrl}/__faults`, { data: { clear: true } });
-  expect(response.ok(), await response.text()).toBe(true);
-}
-
-// One simulator tick now, optionally after moving the simulated clock forward.
-export async function tickSimulator(request: APIRequestContext, advanceMs = 0): Promise<void> {
-  const response = await request.post(`${appUrl}/__clock`, { data: { advance_ms: advanceMs, tick: true } });
+  const response = await request.post(`${appUrl}/__faults/clear`, { data: {} });
   expect(response.ok(), await response.text()).toBe(true);
 }

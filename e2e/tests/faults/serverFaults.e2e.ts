@@ -14,7 +14,7 @@ test('a 401 while signed in returns to the sign-in screen without a message', as
     if (r.url().endsWith('/logout.php')) logoutCalls.push(r.url());
   });
 
-  await setFault(request, 'dashboard.php', '401');
+  await setFault(request, 'dashboard.php', '401', { count: 0 });
   await page.getByRole('button', { name: texts.refresh }).click();
 
   await expectSignInScreen(page);
@@ -28,7 +28,7 @@ test('a 503 on the dashboard shows the server message and its request id over th
 }) => {
   await signIn(page, customer);
 
-  await setFault(request, 'dashboard.php', '503', { times: 1 });
+  await setFault(request, 'dashboard.php', '503', { count: 1 });
   await page.getByRole('button', { name: texts.refresh }).click();
 
   const card = page.getByText(texts.serverDown).locator('xpath=ancestor-or-self::*[@aria-live][1]');
