@@ -1,3 +1,6 @@
 import { createRoot } from 'react-dom/client';
+import { AppTheme } from './core/theme/AppTheme';
+import { TaviroApp } from './TaviroApp';
 
-createRoot(document.getElementById('root')!).render(<p>Taviro</p>);
+AppTheme.light();
+createRoot(document.getElementById('root')!).render(<TaviroApp />);

@@ -1,0 +1,75 @@
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { useEffect, useState } from 'react';
+import { Route, useParams } from 'react-router-dom';
+import { AppController } from './controller/AppController';
+import { useController } from './hooks/useController';
+import { AdminShell } from './screens/admin/AdminShell';
+import { HomeShell } from './screens/HomeShell';
+import { LoginScreen } from './screens/LoginScreen';
+import { lazyPage } from './screens/lazyPage';
+import { paths, type ServiceName, serviceTitles } from './screens/paths';
+import { LoadingView } from './widgets/common/LoadingView';
+
+// Pages that are not built yet share one small chunk; real screens replace them one by one.
+const PlaceholderPage = lazyPage(() => import('./screens/PlaceholderPage'));
+
+function ServicePage() {
+  const { name } = useParams();
+  return <PlaceholderPage title={serviceTitles[name as ServiceName] ?? ''} />;
+}
+
+function HomePage({ controller }: { controller: AppController }) {
+  switch (controller.authState) {
+    case 'loading':
+      return (
+        <IonPage>
+          <LoadingView />
+        </IonPage>
+      );
+    case 'signedOut':
+      return <LoginScreen controller={controller} />;
+    default:
+      return controller.user?.role === 'admin' ? (
+        <AdminShell controller={controller} />
+      ) : (
+        <HomeShell controller={controller} />
+      );
+  }
+}
+
+export interface TaviroAppProps {
+  /** Makes the one controller of this app run; tests pass one built on fakes. */
+  createController?: () => AppController;
+}
+
+export function TaviroApp({ createController }: TaviroAppProps) {
+  const [controller] = useState(() => (createController ? createController() : new AppController()));
+  useController(controller);
+
+  useEffect(() => {
+    void controller.initialize();
+    const stopListening = controller.lifecycle.onChange((active) => {
+      if (active) void controller._pollCriticalAlerts();
+    });
+    return () => {
+      stopListening();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  // A new identity (sign-in, sign-out, other user or server) discards every page and its history.
+  return (
+    <IonApp>
+      <IonReactMemoryRouter key={controller.identityKey} initialEntries={[paths.home]}>
+        <IonRouterOutlet>
+          <Route path={paths.home} element={<HomePage controller={controller} />} />
+          <Route path={paths.forgotPassword} element={<PlaceholderPage title="نسيت كلمة المرور" />} />
+          <Route path="/devices/:id/profile" element={<PlaceholderPage title="ملف الجهاز" />} />
+          <Route path="/devices/:id/controls" element={<PlaceholderPage title="التحكم والمؤقتات" />} />
+          <Route path="/services/:name" element={<ServicePage />} />
+        </IonRouterOutlet>
+      </IonReactMemoryRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,214 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonToolbar,
+  useIonRouter,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import {
+  business,
+  businessOutline,
+  grid,
+  gridOutline,
+  notifications,
+  notificationsOutline,
+  pulse,
+  pulseOutline,
+  refreshOutline,
+  speedometer,
+  speedometerOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { AppController } from '../controller/AppController';
+import { useController } from '../hooks/useController';
+import type { Device } from '../models/Device';
+import { AccountMenu } from '../widgets/AccountMenu';
+import { EmptyState } from '../widgets/common/EmptyState';
+import { NavigationBar, type NavigationDestination } from '../widgets/NavigationBar';
+import { useWideLayout } from '../widgets/useWideLayout';
+import { DashboardScreen } from './dashboard/DashboardScreen';
+import { MoreScreen } from './MoreScreen';
+import { paths } from './paths';
+import './screens.css';
+
+const REFRESH_INTERVAL_MS = 30_000;
+
+interface TabSpec {
+  id: number;
+  label: string;
+  title: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+// Identifiers are fixed; this array is the on-screen order.
+const tabs: readonly TabSpec[] = [
+  { id: 0, label: 'الرئيسية', title: 'لوحة المتابعة', icon: speedometerOutline, selectedIcon: speedometer },
+  { id: 1, label: 'القراءات', title: 'القراءات', icon: pulseOutline, selectedIcon: pulse },
+  { id: 2, label: 'التنبيهات', title: 'التنبيهات', icon: notificationsOutline, selectedIcon: notifications },
+  { id: 4, label: 'الشركة', title: 'مساحة الشركة', icon: businessOutline, selectedIcon: business },
+  { id: 3, label: 'المزيد', title: 'المزيد', icon: gridOutline, selectedIcon: grid },
+];
+
+function visibleTabs(controller: AppController): TabSpec[] {
+  const devices = controller.dashboard?.devices;
+  const hasSensors =
+    !devices || devices.some((d) => d.deviceType === 'temperature' || d.deviceType === 'ultrasonic');
+  const hasCompany = controller.user?.hasCompany ?? false;
+  return tabs.filter((t) => (t.id === 1 ? hasSensors : t.id === 4 ? hasCompany : true));
+}
+
+/** "99+" from 100 on; none hides the badge. */
+export function alertBadgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count < 100 ? String(count) : '99+';
+}
+
+export function HomeShell({ controller }: { controller: AppController }) {
+  useController(controller);
+  const router = useIonRouter();
+  const wide = useWideLayout();
+  const [currentTab, setCurrentTab] = useState(0);
+  const visitedTabs = useRef(new Set<number>([0]));
+
+  const shown = visibleTabs(controller);
+  const tab = shown.some((t) => t.id === currentTab) ? currentTab : 0;
+  if (tab !== currentTab) setCurrentTab(tab);
+
+  const select = useCallback(
+    (id: number) => {
+      setCurrentTab(id);
+      if (visitedTabs.current.has(id)) return;
+      visitedTabs.current.add(id);
+      if (id === 2) void controller.loadAlerts();
+      else if (id === 4) void controller.loadCompany();
+    },
+    [controller],
+  );
+
+  // The periodic refresh runs only while the dashboard is really in front of the user.
+  const state = useRef({ mounted: false, topMost: true, tab: 0 });
+  state.current.tab = tab;
+  useIonViewDidEnter(() => {
+    state.current.topMost = true;
+  });
+  useIonViewWillLeave(() => {
+    state.current.topMost = false;
+  });
+
+  useEffect(() => {
+    const s = state.current;
+    s.mounted = true;
+    const refreshVisibleDashboard = () => {
+      if (!s.mounted || !s.topMost || s.tab !== 0 || !controller.lifecycle.isActive()) return;
+      void controller.refreshDashboard({ silent: true });
+    };
+    const timer = controller.clock.setInterval(refreshVisibleDashboard, REFRESH_INTERVAL_MS);
+    const stopListening = controller.lifecycle.onChange((active) => {
+      if (active) refreshVisibleDashboard();
+    });
+    return () => {
+      s.mounted = false;
+      controller.clock.clearInterval(timer);
+      stopListening();
+    };
+  }, [controller]);
+
+  const refresh = async () => {
+    if (tab === 0) await controller.refreshDashboard();
+    else if (tab === 2) await controller.loadAlerts();
+    // The readings tab refreshes itself once it exists.
+  };
+
+  const openDevice = useCallback(
+    (device: Device) => {
+      if (device.deviceType === 'timer') router.push(paths.deviceControls(device.deviceId), 'forward');
+      else select(1);
+    },
+    [router, select],
+  );
+  const openAlerts = useCallback(() => select(2), [select]);
+
+  const badge = alertBadgeText(controller.dashboard?.unreadAlertsCount ?? 0);
+  const destinations: NavigationDestination[] = shown.map((t) => ({
+    id: t.id,
+    label: t.label,
+    icon: t.icon,
+    selectedIcon: t.selectedIcon,
+    badge: t.id === 2 ? badge : null,
+  }));
+  const title = tabs.find((t) => t.id === tab)?.title ?? '';
+  const username = controller.user?.username ?? '';
+
+  const panes: Record<number, ReactNode> = {
+    0: <DashboardScreen controller={controller} onOpenDevice={openDevice} onOpenAlerts={openAlerts} />,
+    1: <PendingTab icon={pulseOutline} title="القراءات" />,
+    2: <PendingTab icon={notificationsOutline} title="التنبيهات" />,
+    4: <PendingTab icon={businessOutline} title="مساحة الشركة" />,
+    3: <MoreScreen controller={controller} />,
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="tv-appbar">
+          <div className="tv-appbar__title">
+            <h1 className="tv-appbar__heading">{title}</h1>
+            <span className="tv-appbar__user">{username}</span>
+          </div>
+          <IonButtons slot="end">
+            {(tab === 0 || tab === 1 || tab === 2) && (
+              <IonButton
+                aria-label="تحديث"
+                title="تحديث"
+                disabled={controller.busy}
+                onClick={() => void refresh()}
+              >
+                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+            <AccountMenu username={username} logout={() => controller.logout()} />
+          </IonButtons>
+        </IonToolbar>
+        {controller.busy && <IonProgressBar className="tv-appbar__progress" type="indeterminate" />}
+      </IonHeader>
+      <div className={wide ? 'tv-shell tv-shell--wide' : 'tv-shell'}>
+        {wide && (
+          <NavigationBar variant="rail" destinations={destinations} selected={tab} onSelect={select} />
+        )}
+        <div className="tv-shell__content">
+          {tabs.map((t) => (
+            <section
+              key={t.id}
+              className="tv-shell__pane"
+              data-tab={t.id}
+              data-active={t.id === tab ? 'true' : 'false'}
+              inert={t.id !== tab}
+              aria-label={t.title}
+            >
+              {panes[t.id]}
+            </section>
+          ))}
+        </div>
+      </div>
+      {!wide && <NavigationBar variant="bar" destinations={destinations} selected={tab} onSelect={select} />}
+    </IonPage>
+  );
+}
+
+/** A tab whose screen arrives in a later version. */
+function PendingTab({ icon, title }: { icon: string; title: string }) {
+  return (
+    <IonContent>
+      <div className="tv-page-body">
+        <EmptyState icon={icon} title={title} message="ستتوفر هذه الصفحة في تحديث قادم من التطبيق." />
+      </div>
+    </IonContent>
+  );
+}

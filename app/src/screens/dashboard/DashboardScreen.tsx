@@ -1,0 +1,355 @@
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+  useIonRouter,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  banOutline,
+  checkmarkOutline,
+  closeOutline,
+  cloudOfflineOutline,
+  hardwareChipOutline,
+  notificationsOutline,
+  searchOutline,
+  wifiOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { AppController } from '../../controller/AppController';
+import { useController } from '../../hooks/useController';
+import type { Device } from '../../models/Device';
+import { EmptyState } from '../../widgets/common/EmptyState';
+import { FeedbackCard } from '../../widgets/common/FeedbackCard';
+import { formatReadingTime } from '../../widgets/common/formatReadingTime';
+import { LoadingView } from '../../widgets/common/LoadingView';
+import { MetricTile } from '../../widgets/common/MetricTile';
+import { SectionHeader } from '../../widgets/common/SectionHeader';
+import { paths } from '../paths';
+import { DeviceCard } from './DeviceCard';
+import { type DeviceCardView, deviceCardView } from './deviceCardView';
+import { metricColumns, metricTileWidth } from './metricColumns';
+import { useTextScale } from './useTextScale';
+import { visibleDevices } from './visibleDevices';
+import './dashboard.css';
+
+const typeChips = [
+  { type: 'temperature', label: 'حرارة' },
+  { type: 'ultrasonic', label: 'مسافة' },
+  { type: 'timer', label: 'مؤقتات' },
+] as const;
+
+export interface DashboardScreenProps {
+  controller: AppController;
+  onOpenDevice: (device: Device) => void;
+  onOpenAlerts: () => void;
+}
+
+export function DashboardScreen({ controller, onOpenDevice, onOpenAlerts }: DashboardScreenProps) {
+  const version = useController(controller);
+  const router = useIonRouter();
+  const [query, setQuery] = useState('');
+  const [typeFilter, setTypeFilter] = useState('');
+  const [offlineOnly, setOfflineOnly] = useState(false);
+
+  const dashboard = controller.dashboard;
+  const devices = dashboard?.devices ?? [];
+  const presentTypes = useMemo(() => new Set<string>(devices.map((d) => d.deviceType)), [devices]);
+  // A filter whose type vanished from the account falls back to all devices.
+  const effectiveType = typeFilter !== '' && !presentTypes.has(typeFilter) ? '' : typeFilter;
+  if (effectiveType !== typeFilter) setTypeFilter(effectiveType);
+
+  // Recomputed per notification, not per scroll frame.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` marks a controller notification
+  const listing = useMemo(() => {
+    const now = controller.clock.now();
+    const shown = visibleDevices(devices, { query, typeFilter: effectiveType, offlineOnly }, now);
+    const online = devices.reduce((n, d) => (d.isOnline(now) ? n + 1 : n), 0);
+    return { now, shown, online };
+  }, [controller, version, devices, query, effectiveType, offlineOnly]);
+
+  const viewCache = useRef<{ listing: typeof listing; views: Map<number, DeviceCardView> } | null>(null);
+  if (viewCache.current?.listing !== listing) viewCache.current = { listing, views: new Map() };
+  const views = viewCache.current.views;
+  const viewAt = (index: number): DeviceCardView | null => {
+    const entry = listing.shown[index];
+    if (!entry || !dashboard) return null;
+    let view = views.get(index);
+    if (!view) {
+      view = deviceCardView(entry.device, entry.online, dashboard, listing.now);
+      views.set(index, view);
+    }
+    return view;
+  };
+
+  // Cards get stable callbacks and look the device up by id when tapped.
+  const devicesById = useRef(new Map<number, Device>());
+  devicesById.current = useMemo(() => new Map(devices.map((d) => [d.deviceId, d])), [devices]);
+  const openDevice = useRef(onOpenDevice);
+  openDevice.current = onOpenDevice;
+  const onOpen = useCallback((id: number) => {
+    const device = devicesById.current.get(id);
+    if (device) openDevice.current(device);
+  }, []);
+  const onProfile = useCallback((id: number) => router.push(paths.deviceProfile(id), 'forward'), [router]);
+
+  const firstLoad = !dashboard && controller.dashboardLoading;
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [bodyWidth, setBodyWidth] = useState(0);
+  const [listOffset, setListOffset] = useState(0);
+  const textScale = useTextScale();
+
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (live) setScrollElement(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The list starts below the banner, counters and filters; the virtualiser needs that offset.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the observed elements are new once the first load ends
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    if (!body || !scrollElement) return;
+    const measure = () => {
+      setBodyWidth(body.clientWidth - 32);
+      const list = listRef.current;
+      if (list) {
+        const offset =
+          list.getBoundingClientRect().top -
+          scrollElement.getBoundingClientRect().top +
+          scrollElement.scrollTop;
+        setListOffset(Math.round(offset));
+      }
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(body);
+    const head = body.querySelector('.tv-dashboard__head');
+    if (head) observer.observe(head);
+    return () => observer.disconnect();
+  }, [scrollElement, firstLoad]);
+
+  const virtualizer = useVirtualizer({
+    count: listing.shown.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 150,
+    overscan: 6,
+    gap: 12,
+    scrollMargin: listOffset,
+    getItemKey: (index) => listing.shown[index]?.device.deviceId ?? index,
+  });
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await controller.refreshDashboard();
+    event.detail.complete();
+  };
+
+  const clearFilters = () => {
+    setQuery('');
+    setTypeFilter('');
+    setOfflineOnly(false);
+  };
+
+  const count = devices.length;
+  const online = listing.online;
+  const columns = metricColumns(bodyWidth, textScale);
+  const tileWidth = bodyWidth > 0 ? metricTileWidth(bodyWidth, columns) : null;
+
+  let headline: string;
+  if (!dashboard) headline = 'بانتظار الاتصال بالموقع';
+  else if (count === 0) headline = 'ابدأ بربط أجهزتك بحسابك';
+  else headline = `${online} من ${count} أجهزة متصلة`;
+
+  const errorText = controller.dashboardError
+    ? dashboard
+      ? `${controller.dashboardError}\nالمعروض هو آخر تحديث ناجح، وليس حالة مؤكدة الآن.`
+      : controller.dashboardError
+    : null;
+
+  return (
+    <IonContent ref={contentRef} className="tv-dashboard" scrollEvents={false}>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div ref={bodyRef} className="tv-dashboard__body">
+        {firstLoad ? (
+          <LoadingView />
+        ) : (
+          <>
+            <div className="tv-dashboard__head">
+              {errorText && (
+                <FeedbackCard
+                  message={errorText}
+                  onRetry={controller.dashboardLoading ? undefined : () => void controller.refreshDashboard()}
+                />
+              )}
+              <section className="tv-dashboard__banner" aria-label="ملخّص أجهزتك">
+                <span className="tv-dashboard__caption">ملخّص أجهزتك</span>
+                <strong className="tv-dashboard__headline">{headline}</strong>
+                <span className="tv-dashboard__updated">
+                  {controller.lastUpdated
+                    ? `آخر تحديث: ${formatReadingTime(controller.lastUpdated)}`
+                    : 'اسحب للأسفل لتحديث البيانات'}
+                </span>
+              </section>
+              {dashboard && (
+                <div className="tv-dashboard__metrics" data-columns={columns}>
+                  <MetricTile
+                    label="الأجهزة المتصلة"
+                    value={String(online)}
+                    icon={wifiOutline}
+                    color="#087F73"
+                    width={tileWidth}
+                  />
+                  <MetricTile
+                    label="غير متصلة"
+                    value={String(count - online)}
+                    icon={cloudOfflineOutline}
+                    color="#B54708"
+                    width={tileWidth}
+                  />
+                  <MetricTile
+                    label="تنبيهات غير مقروءة"
+                    value={String(dashboard.unreadAlertsCount)}
+                    icon={notificationsOutline}
+                    color="#216783"
+                    width={tileWidth}
+                    onClick={onOpenAlerts}
+                  />
+                  <MetricTile
+                    label="الأجهزة المسجلة"
+                    value={String(count)}
+                    icon={hardwareChipOutline}
+                    color="#087F73"
+                    width={tileWidth}
+                  />
+                </div>
+              )}
+              <SectionHeader title="أجهزتك" />
+              {count > 0 && (
+                <>
+                  <IonInput
+                    className="tv-dashboard__search"
+                    label="بحث عن جهاز"
+                    labelPlacement="floating"
+                    fill="outline"
+                    placeholder="الاسم أو الكود أو الموقع"
+                    value={query}
+                    autocorrect={false}
+                    enterkeyhint="search"
+                    onIonInput={(e) => setQuery(e.detail.value ?? '')}
+                  >
+                    <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+                    {query !== '' && (
+                      <IonButton
+                        slot="end"
+                        fill="clear"
+                        color="medium"
+                        aria-label="مسح البحث"
+                        title="مسح البحث"
+                        onClick={() => setQuery('')}
+                      >
+                        <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+                      </IonButton>
+                    )}
+                  </IonInput>
+                  <div className="tv-dashboard__chips">
+                    <FilterChip
+                      label="الكل"
+                      selected={effectiveType === ''}
+                      onClick={() => setTypeFilter('')}
+                    />
+                    {typeChips
+                      .filter((chip) => presentTypes.has(chip.type))
+                      .map((chip) => (
+                        <FilterChip
+                          key={chip.type}
+                          label={chip.label}
+                          selected={effectiveType === chip.type}
+                          onClick={() => setTypeFilter(chip.type)}
+                        />
+                      ))}
+                    <FilterChip
+                      label="غير المتصلة فقط"
+                      selected={offlineOnly}
+                      onClick={() => setOfflineOnly((on) => !on)}
+                    />
+                  </div>
+                  <p className="tv-dashboard__count">
+                    {`${listing.shown.length} جهاز مطابق • اضغط على الحساس لعرض قراءاته`}
+                  </p>
+                </>
+              )}
+              {listing.shown.length === 0 &&
+                (count === 0 ? (
+                  <EmptyState
+                    icon={banOutline}
+                    title="لا توجد أجهزة متاحة"
+                    message="ستظهر الأجهزة المسموح بها لحسابك بعد ربطها بالموقع."
+                  />
+                ) : (
+                  <EmptyState
+                    icon={searchOutline}
+                    title="لا توجد نتائج مطابقة"
+                    message="جرّب اسمًا آخر أو امسح الفلاتر."
+                    action={
+                      <IonButton fill="outline" onClick={clearFilters}>
+                        مسح الفلاتر
+                      </IonButton>
+                    }
+                  />
+                ))}
+            </div>
+            <div ref={listRef} className="tv-dashboard__list" style={{ height: virtualizer.getTotalSize() }}>
+              {virtualizer.getVirtualItems().map((item) => {
+                const view = viewAt(item.index);
+                if (!view) return null;
+                return (
+                  <div
+                    key={item.key}
+                    ref={virtualizer.measureElement}
+                    data-index={item.index}
+                    className="tv-dashboard__row"
+                    style={{ transform: `translateY(${item.start - listOffset}px)` }}
+                  >
+                    <DeviceCard view={view} onOpen={onOpen} onProfile={onProfile} />
+                  </div>
+                );
+              })}
+            </div>
+          </>
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+function FilterChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+  return (
+    <IonChip
+      className="tv-chip"
+      color={selected ? 'primary' : undefined}
+      outline={!selected}
+      aria-pressed={selected}
+      role="button"
+      data-selected={selected ? 'true' : 'false'}
+      onClick={onClick}
+    >
+      {selected && <IonIcon icon={checkmarkOutline} aria-hidden="true" />}
+      <IonLabel>{label}</IonLabel>
+    </IonChip>
+  );
+}

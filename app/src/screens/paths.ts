@@ -1,0 +1,38 @@
+// Page addresses inside the app's in-memory history.
+export const paths = {
+  home: '/',
+  forgotPassword: '/password/reset',
+  deviceProfile: (deviceId: number) => `/devices/${deviceId}/profile`,
+  deviceControls: (deviceId: number) => `/devices/${deviceId}/controls`,
+  service: (name: ServiceName) => `/services/${name}`,
+} as const;
+
+export type ServiceName =
+  | 'device-directory'
+  | 'password'
+  | 'company-team'
+  | 'reports'
+  | 'company'
+  | 'company-map'
+  | 'location-charts'
+  | 'notification-settings'
+  | 'controls'
+  | 'schedules'
+  | 'wifi'
+  | 'controls-wifi';
+
+/** Top-bar titles of the pages the services menu opens. */
+export const serviceTitles: Record<ServiceName, string> = {
+  'device-directory': 'دليل الأجهزة وملفاتها',
+  password: 'حسابي وأمان كلمة المرور',
+  'company-team': 'فريق الشركة',
+  reports: 'التقارير',
+  company: 'نطاق الشركة',
+  'company-map': 'خريطة الشركة',
+  'location-charts': 'مخططات حساسات نطاقي',
+  'notification-settings': 'إعدادات الإشعارات',
+  controls: 'التحكم والمؤقتات',
+  schedules: 'جداول التشغيل',
+  wifi: 'إعدادات WiFi',
+  'controls-wifi': 'إعدادات WiFi',
+};

@@ -1,0 +1,45 @@
+import { IonIcon } from '@ionic/react';
+import './shell.css';
+
+export interface NavigationDestination {
+  id: number;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  /** Text of a count badge on the icon; none hides it. */
+  badge?: string | null;
+}
+
+export interface NavigationBarProps {
+  destinations: readonly NavigationDestination[];
+  selected: number;
+  onSelect: (id: number) => void;
+  /** "bar" at the bottom of a phone, "rail" at the side of a wide window. */
+  variant: 'bar' | 'rail';
+}
+
+export function NavigationBar({ destinations, selected, onSelect, variant }: NavigationBarProps) {
+  return (
+    <nav className={`tv-nav tv-nav--${variant}`} aria-label="التنقل الرئيسي">
+      {destinations.map((d) => {
+        const isSelected = d.id === selected;
+        return (
+          <button
+            key={d.id}
+            type="button"
+            className="tv-nav__item"
+            aria-current={isSelected ? 'page' : undefined}
+            data-selected={isSelected ? 'true' : 'false'}
+            onClick={() => onSelect(d.id)}
+          >
+            <span className="tv-nav__marker">
+              <IonIcon icon={isSelected ? d.selectedIcon : d.icon} aria-hidden="true" />
+              {d.badge ? <span className="tv-nav__badge">{d.badge}</span> : null}
+            </span>
+            <span className="tv-nav__label">{d.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

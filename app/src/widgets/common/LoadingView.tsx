@@ -1,0 +1,10 @@
+import { IonSpinner } from '@ionic/react';
+import './common.css';
+
+export function LoadingView() {
+  return (
+    <div className="tv-loading-view">
+      <IonSpinner name="circular" color="primary" aria-label="جارٍ التحميل" />
+    </div>
+  );
+}

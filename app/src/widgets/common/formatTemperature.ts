@@ -1,0 +1,4 @@
+export function formatTemperature(value: number | null | undefined): string {
+  if (value == null || !Number.isFinite(value)) return '--';
+  return `${value.toFixed(1)} °م`;
+}
