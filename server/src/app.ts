@@ -1,0 +1,247 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Clock, systemClock } from './clock.ts';
+import type { AppContext, SimulatorHandle } from './context.ts';
+import { type Db, openDatabase, scalar } from './db.ts';
+import { ApiError } from './errors.ts';
+import { createFaultStore, registerTestControls } from './faults.ts';
+import { createRateLimiter } from './rateLimiter.ts';
+import { adminRoutes } from './routes/admin/index.ts';
+import { alertRoutes } from './routes/alerts.ts';
+import { customerRoutes } from './routes/customer/index.ts';
+import { dashboardRoutes } from './routes/dashboard.ts';
+import { pushTokenRoutes } from './routes/pushToken.ts';
+import { sessionRoutes } from './routes/session.ts';
+import { seedDatabase } from './seed.ts';
+
+export const SERVER_DIR = resolve(import.meta.dirname, '..');
+export const DEFAULT_DATA_DIR = join(SERVER_DIR, 'data');
+export const DEFAULT_APP_DIST = resolve(SERVER_DIR, '..', 'app', 'dist');
+export const DATABASE_FILE = 'taviro.sqlite';
+
+export const CORS_ORIGINS = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+  'http://localhost:5173',
+  'https://localhost:5173',
+  'http://localhost:4173',
+  'https://localhost:4173',
+];
+
+export interface ServerOptions {
+  /** Folder of the database file (default server/data). */
+  dataDir?: string;
+  /** An already opened database (its schema must be migrated). */
+  db?: Db;
+  clock?: Clock;
+  /** false (tests), true (stdout), or a destination stream for the JSON log lines. */
+  logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+  /** Enables the test-only fault switches and clock control. */
+  faults?: boolean;
+  /** Password given to every demo account when the database is seeded. */
+  demoPassword?: string;
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+  /** Built app served at "/" (default app/dist); null serves nothing. */
+  appDist?: string | null;
+  https?: { key: string; cert: string } | null;
+}
+
+// Credentials and secrets never reach the log, whichever serializer or hook logs them.
+export const LOG_REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers["x-session-id"]',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  'headers.authorization',
+  'headers["x-session-id"]',
+  'body.password',
+  'body.current_password',
+  'body.confirmation',
+  'body.token',
+  'body.access_token',
+  'body.session_id',
+  'password',
+  'current_password',
+  'token',
+  'access_token',
+  'session_id',
+];
+
+const SECRET_QUERY_KEYS = /^(t|token|access_token|session_id|password|key)$/i;
+
+function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const key of [...params.keys()]) if (SECRET_QUERY_KEYS.test(key)) params.set(key, '[redacted]');
+  return `${url.slice(0, q)}?${params.toString()}`;
+}
+
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    level: typeof logger === 'object' ? (logger.level ?? 'info') : 'info',
+    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
+    redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' },
+    serializers: {
+      req(req: { method: string; url: string; headers: Record<string, unknown>; ip?: string }) {
+        return { method: req.method, url: redactUrl(req.url), headers: req.headers, remoteAddress: req.ip };
+      },
+    },
+  };
+}
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  const params = (first?.params ?? {}) as { missingProperty?: string };
+  const field = params.missingProperty ?? first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') ?? '';
+  return field ? `البيانات المرسلة غير صالحة: ${field}` : 'البيانات المرسلة غير صالحة.';
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+  const clock = options.clock ?? systemClock();
+  const db = options.db ?? openDatabase(join(dataDir, DATABASE_FILE));
+
+  if (options.seed !== false && scalar(db, 'SELECT COUNT(*) FROM users') === 0) {
+    if (!options.demoPassword) throw new Error('demoPassword is required to seed an empty database');
+    await seedDatabase(db, { now: clock.now(), password: options.demoPassword });
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ...(options.https ? { https: options.https } : {}),
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
+    },
+  } as FastifyServerOptions) as unknown as FastifyInstance;
+
+  const context: AppContext = {
+    db,
+    clock,
+    dataDir,
+    limiter: createRateLimiter(clock),
+    faults: options.faults ? createFaultStore() : null,
+    simulator: null,
+  };
+  app.decorate('taviro', context);
+
+  // JSON bodies must be objects. An empty body (some clients send the JSON content type without one) is
+  // left undefined, so a POST without a body fails its schema instead of the parser.
+  app.removeContentTypeParser('application/json');
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    defaultJson(request, text, (err, value) => {
+      if (err) return done(new ApiError(400, 'تعذرت قراءة الطلب: JSON غير صالح.', 'invalid_json'), undefined);
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+        return done(new ApiError(400, 'يجب أن يكون جسم الطلب كائن JSON.', 'invalid_json'), undefined);
+      }
+      done(null, value);
+    });
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-request-id', request.id);
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    let status: number;
+    let message: string;
+    let code: string;
+    if (err instanceof ApiError) {
+      ({ statusCode: status, message, code } = err);
+    } else if ((err as FastifyError).validation) {
+      status = 422;
+      message = validationMessage(err as FastifyError);
+      code = 'validation_failed';
+    } else if ((err as FastifyError).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      status = 415;
+      message = 'نوع المحتوى غير مدعوم. أرسل الطلب بصيغة JSON.';
+      code = 'unsupported_media_type';
+    } else if ((err as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      status = 413;
+      message = 'حجم الطلب أكبر من المسموح.';
+      code = 'payload_too_large';
+    } else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      status = err.statusCode;
+      message = 'تعذرت قراءة الطلب.';
+      code = 'bad_request';
+    } else {
+      request.log.error({ err }, 'request failed');
+      status = 500;
+      message = 'خطأ داخلي في الخادم. حاول لاحقًا.';
+      code = 'internal_error';
+    }
+    if (status === 429) reply.header('retry-after', '60');
+    reply.code(status).send({ error: message, request_id: request.id, code });
+  });
+
+  await app.register(cors, {
+    origin: CORS_ORIGINS,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'X-Session-Id', 'Content-Type', 'Accept'],
+    exposedHeaders: ['x-request-id', 'content-type', 'content-disposition'],
+    maxAge: 600,
+  });
+
+  if (context.faults) registerTestControls(app, context.faults);
+
+  for (const register of [sessionRoutes, pushTokenRoutes, dashboardRoutes, alertRoutes]) register(app);
+  for (const register of customerRoutes) register(app);
+  for (const register of adminRoutes) register(app);
+
+  const appDist = options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist;
+  const serveApp = appDist !== null && existsSync(join(appDist, 'index.html'));
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      setHeaders: (res, path) => {
+        res.header(
+          'cache-control',
+          path.endsWith('index.html')
+            ? 'no-cache'
+            : path.includes('/assets/')
+              ? 'public, max-age=31536000, immutable'
+              : 'public, max-age=3600',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path.startsWith('/api/') || path === '/api' || path.startsWith('/__');
+    if (!isApi && serveApp && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Client-side routes of the single-page app.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    reply.code(404).send({ error: 'المورد المطلوب غير موجود.', request_id: request.id, code: 'not_found' });
+  });
+
+  app.addHook('onClose', async () => {
+    context.simulator?.stop();
+    context.faults?.clear();
+    if (!options.db) db.close();
+  });
+
+  return app;
+}
+
+/** Connects a running simulator so the clock control can tick it and closing the server stops it. */
+export function attachSimulator(app: FastifyInstance, handle: SimulatorHandle): void {
+  app.taviro.simulator = handle;
+}

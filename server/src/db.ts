@@ -1,0 +1,104 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+import { MIGRATIONS, type Migration } from './schema.ts';
+
+export type Db = DatabaseSync;
+export type Param = SQLInputValue;
+export type Row = Record<string, SQLInputValue>;
+/** Positional values, or one object of named values ($name) first. */
+export type Params = Param[] | [Record<string, Param>, ...Param[]];
+
+/** Opens (creating if needed) the database file and brings its schema up to date. */
+export function openDatabase(file: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new DatabaseSync(file);
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = NORMAL');
+  db.exec('PRAGMA foreign_keys = ON');
+  db.exec('PRAGMA busy_timeout = 5000');
+  migrate(db, migrations);
+  return db;
+}
+
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS, now = new Date()): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((r) => Number(r.version)),
+  );
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (applied.has(m.version)) continue;
+    transaction(db, () => {
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        m.version,
+        m.name,
+        now.toISOString().slice(0, 19).replace('T', ' '),
+      );
+    });
+  }
+}
+
+const cache = new WeakMap<Db, Map<string, StatementSync>>();
+
+/** A prepared statement, compiled once per database and SQL text. Values always go in as parameters. */
+export function stmt(db: Db, sql: string): StatementSync {
+  let map = cache.get(db);
+  if (!map) {
+    map = new Map();
+    cache.set(db, map);
+  }
+  let s = map.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    map.set(sql, s);
+  }
+  return s;
+}
+
+export function all<T = Row>(db: Db, sql: string, ...params: Params): T[] {
+  return stmt(db, sql).all(...(params as Param[])) as T[];
+}
+
+export function get<T = Row>(db: Db, sql: string, ...params: Params): T | undefined {
+  return stmt(db, sql).get(...(params as Param[])) as T | undefined;
+}
+
+export function run(db: Db, sql: string, ...params: Params): { changes: number; lastId: number } {
+  const r = stmt(db, sql).run(...(params as Param[]));
+  return { changes: Number(r.changes), lastId: Number(r.lastInsertRowid) };
+}
+
+/** Single value of the first column of the first row (0 when none): counts and the like. */
+export function scalar(db: Db, sql: string, ...params: Params): number {
+  const row = stmt(db, sql).get(...(params as Param[]));
+  if (!row) return 0;
+  const first = Object.values(row)[0];
+  return typeof first === 'number' ? first : Number(first ?? 0);
+}
+
+/** Runs fn in one transaction; a call inside an open transaction joins it. */
+export function transaction<T>(db: Db, fn: () => T): T {
+  if (db.isTransaction) return fn();
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = fn();
+    db.exec('COMMIT');
+    return result;
+  } catch (err) {
+    if (db.isTransaction) db.exec('ROLLBACK');
+    throw err;
+  }
+}
+
+/** A JSON array parameter for "IN (SELECT value FROM json_each(?))": a list bound as one value. */
+export function jsonList(values: readonly (number | string)[]): string {
+  return JSON.stringify(values);
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { methodNotAllowed } from './errors.ts';
+
+export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
+
+export interface Operation {
+  schema?: FastifySchema;
+  handler: Handler;
+}
+
+const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+/**
+ * Registers one API endpoint ("dashboard.php", "admin/users.php") under /api/ with its GET and/or POST
+ * operation; every other method answers 405 "Method not allowed".
+ */
+export function defineEndpoint(
+  app: FastifyInstance,
+  path: string,
+  ops: { get?: Operation; post?: Operation },
+): void {
+  const url = `/api/${path}`;
+  if (ops.get) app.get(url, { schema: ops.get.schema ?? {} }, ops.get.handler);
+  if (ops.post) app.post(url, { schema: ops.post.schema ?? {} }, ops.post.handler);
+  const others: string[] = METHODS.filter((m) => !(m === 'GET' && ops.get) && !(m === 'POST' && ops.post));
+  if (!ops.get) others.push('HEAD');
+  app.route({
+    method: others,
+    url,
+    handler: async () => {
+      throw methodNotAllowed();
+    },
+  });
+}
+
+type JsonSchema = Record<string, unknown>;
+
+/**
+ * Body schema of a POST that dispatches on "action": each action lists its own properties and required
+ * keys, so a body is checked against the rules of the action it names.
+ */
+export function actionBody(
+  actions: Record<string, { properties: JsonSchema; required?: string[] }>,
+): JsonSchema {
+  return {
+    type: 'object',
+    required: ['action'],
+    properties: { action: { type: 'string', enum: Object.keys(actions) } },
+    allOf: Object.entries(actions).map(([name, a]) => ({
+      if: { properties: { action: { const: name } } },
+      // biome-ignore lint/suspicious/noThenProperty: JSON Schema keyword
+      then: { properties: a.properties, required: a.required ?? [] },
+    })),
+  };
+}
+
+/** A decimal id in a query string ("12"); numbers stay text there since query types are not coerced. */
+export const queryId = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
+export const bodyId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+
+export function toId(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n >= 1 && n <= 2147483647 ? n : null;
+}

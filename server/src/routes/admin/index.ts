@@ -1,0 +1,5 @@
+import type { RouteModule } from '../../context.ts';
+import { overviewRoutes } from './overview.ts';
+
+// Every admin/*.php endpoint module; each handler must call requireAdmin first.
+export const adminRoutes: RouteModule[] = [overviewRoutes];

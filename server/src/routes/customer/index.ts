@@ -1,0 +1,4 @@
+import type { RouteModule } from '../../context.ts';
+
+// Customer endpoints added by feature modules: import the module and append it here.
+export const customerRoutes: RouteModule[] = [];

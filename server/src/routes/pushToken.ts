@@ -1,0 +1,77 @@
+import { requireUser } from '../auth.ts';
+import type { RouteModule } from '../context.ts';
+import { get, run } from '../db.ts';
+import { actionBody, defineEndpoint } from '../endpoint.ts';
+import { formatUtc } from '../time.ts';
+
+const token = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+
+export const pushTokenRoutes: RouteModule = (app) => {
+  const { db, clock } = app.taviro;
+
+  defineEndpoint(app, 'push-token.php', {
+    post: {
+      schema: {
+        body: actionBody({
+          register: {
+            properties: {
+              token,
+              platform: { type: 'string', enum: ['android', 'ios', 'web'] },
+              device_label: { type: 'string', maxLength: 100 },
+              app_version: { type: 'string', maxLength: 40 },
+            },
+            required: ['token'],
+          },
+          disable: { properties: { token }, required: ['token'] },
+        }),
+      },
+      handler: async (request) => {
+        const { user, sessionId } = requireUser(request);
+        const body = request.body as {
+          action: 'register' | 'disable';
+          token: string;
+          platform?: string;
+          device_label?: string;
+          app_version?: string;
+        };
+        const now = formatUtc(clock.now());
+        if (body.action === 'register') {
+          // A token moves to whoever registers it last: the phone changed hands or accounts.
+          run(
+            db,
+            `INSERT INTO push_tokens (user_id, session_id, token, platform, device_label, app_version, is_active,
+               created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)
+             ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id,
+               platform = excluded.platform, device_label = excluded.device_label,
+               app_version = excluded.app_version, is_active = 1, disabled_at = NULL, updated_at = excluded.updated_at`,
+            user.id,
+            sessionId,
+            body.token,
+            body.platform ?? 'android',
+            body.device_label ?? '',
+            body.app_version ?? '',
+            now,
+            now,
+          );
+          return { ok: true, registered: true };
+        }
+        const row = get<{ id: number }>(
+          db,
+          'SELECT id FROM push_tokens WHERE token = ? AND user_id = ?',
+          body.token,
+          user.id,
+        );
+        if (row) {
+          run(
+            db,
+            'UPDATE push_tokens SET is_active = 0, disabled_at = ?, updated_at = ? WHERE id = ?',
+            now,
+            now,
+            row.id,
+          );
+        }
+        return { ok: true, registered: false };
+      },
+    },
+  });
+};
