@@ -61,6 +61,7 @@ export class AppController {
   readonly _requestSerials = new Map<string, number>();
   _dashboardLoading = false;
   _busyCount = 0;
+  private _initializeFuture: Promise<void> | null = null;
   private readonly _listeners = new Set<() => void>();
 
   /** Incremented by every notification, for `useSyncExternalStore`. */
@@ -133,8 +134,10 @@ export class AppController {
 
   // Lifecycle
 
+  /** Restores the stored session; a second call shares the first one. */
   initialize(): Promise<void> {
-    return startup.initialize(this);
+    this._initializeFuture ??= startup.initialize(this);
+    return this._initializeFuture;
   }
 
   dispose(): void {

@@ -1,6 +1,5 @@
-// Build settings read once. `import.meta.env` exists only under Vite; node tests see undefined.
-const env: Record<string, string | undefined> =
-  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+// Build settings. Vite fills `import.meta.env`; plain node (tests, tools) has none.
+const env: Partial<Record<string, string>> = import.meta.env ?? {};
 
 export const DEFAULT_BASE_URL: string = env.VITE_API_BASE_URL?.trim() || 'https://localhost:8443/api';
 
@@ -9,4 +8,3 @@ export const PUSH_ENABLED: boolean = env.VITE_PUSH_ENABLED === '1';
 
 export const APP_VERSION = '1.13.1';
 export const DEVICE_LABEL = 'Taviro Android';
-export const APP_ID = 'com.taviro.app';

@@ -183,6 +183,15 @@ describe('start-up', () => {
     expect(h.c._logoutFuture).toBeNull();
   });
 
+  test('a second initialize shares the first', async () => {
+    const h = harness({ session_id: 's' });
+    h.transport.once('GET', 'me.php', jsonAnswer({ user: customer }));
+    h.transport.route('GET', 'dashboard.php', dashboardAnswer());
+    expect(h.c.initialize()).toBe(h.c.initialize());
+    await h.c.initialize();
+    expect(h.transport.requestsTo('me.php')).toHaveLength(1);
+  });
+
   test('dispose stops notifications and closes the session client', async () => {
     const h = harness({ session_id: 's', access_token: 't' });
     const me = h.transport.deferred('GET', 'me.php');
