@@ -88,12 +88,19 @@ describe('NativeHttpTransport', () => {
       '{"user":{"id":1}}',
     ],
     ['a JSON text', { 'content-type': 'application/json; charset=utf-8' }, '{"ok":true}', '{"ok":true}'],
-    ['an HTML error page', { 'Content-Type': 'text/html' }, '<html>502</html>', '<html>502</html>'],
-  ])('the body of %s is kept as bytes', async (_name, headers, data, text) => {
+    ['an HTML page', { 'Content-Type': 'text/html' }, '<html>ok</html>', '<html>ok</html>'],
+    [
+      'an error body that looks like base64',
+      { 'Content-Type': 'application/octet-stream' },
+      'abcd',
+      'abcd',
+      502,
+    ],
+  ])('the body of %s is kept as bytes', async (_name, headers, data, text, status = 200) => {
     let sent: Record<string, unknown> = {};
     const t = new NativeHttpTransport(async (options) => {
       sent = options as unknown as Record<string, unknown>;
-      return { status: 200, headers, data, url: '' };
+      return { status, headers, data, url: '' };
     });
     const res = await t.request({ ...req(), method: 'POST', body: '{"x":1}' });
     expect(new TextDecoder().decode(res.body)).toBe(text);

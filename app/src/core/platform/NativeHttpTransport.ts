@@ -71,17 +71,22 @@ export function nativeErrorKind(error: unknown): TransportErrorKind {
 
 function toResponse(res: CapacitorHttpResponse): HttpResponse {
   const headers = lowerCaseHeaders(res.headers ?? {});
-  return { status: res.status, headers, body: bodyBytes(res.data, headers['content-type'] ?? '') };
+  return {
+    status: res.status,
+    headers,
+    body: bodyBytes(res.data, headers['content-type'] ?? '', res.status),
+  };
 }
 
-function bodyBytes(data: unknown, contentType: string): Uint8Array {
+function bodyBytes(data: unknown, contentType: string, status: number): Uint8Array {
   if (data === null || data === undefined) return new Uint8Array();
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   const encoder = new TextEncoder();
-  // The native side parses JSON answers itself whatever responseType says.
+  // The native side parses JSON answers itself whatever responseType says, and hands
+  // error bodies (status 400 and above) over as text; only other bodies come as base64.
   if (typeof data !== 'string') return encoder.encode(JSON.stringify(data));
-  if (/json|text\//i.test(contentType)) return encoder.encode(data);
+  if (status >= 400 || /json|text\//i.test(contentType)) return encoder.encode(data);
   return decodeBase64(data) ?? encoder.encode(data);
 }
 
