@@ -48,8 +48,8 @@ export function createRateLimiter(clock: Clock, maxKeys = 50_000): RateLimiter {
 export const RATE_RULES = {
   /** Failed sign-ins per user name. */
   loginFailuresPerUser: { limit: 5, windowMs: 15 * 60_000 },
-  /** Sign-in attempts per client address. */
-  loginPerIp: { limit: 30, windowMs: 15 * 60_000 },
+  /** Failed sign-ins per client address (successful ones are not limited). */
+  loginFailuresPerIp: { limit: 50, windowMs: 15 * 60_000 },
   /** Reset requests per user name and per address. */
   resetPerUser: { limit: 3, windowMs: 60 * 60_000 },
   resetPerIp: { limit: 10, windowMs: 60 * 60_000 },

@@ -50,8 +50,9 @@ export const sessionRoutes: RouteModule = (app) => {
 
         const ip = clientIp(request);
         const userKey = `login-user:${username.toLowerCase()}`;
-        if (!limiter.hit(`login-ip:${ip}`, RATE_RULES.loginPerIp)) throw tooManyRequests();
+        const ipKey = `login-ip:${ip}`;
         if (limiter.blocked(userKey, RATE_RULES.loginFailuresPerUser)) throw tooManyRequests();
+        if (limiter.blocked(ipKey, RATE_RULES.loginFailuresPerIp)) throw tooManyRequests();
 
         const row = get<{ id: number; password_hash: string; is_active: number }>(
           db,
@@ -62,6 +63,7 @@ export const sessionRoutes: RouteModule = (app) => {
         const now = clock.now();
         if (!row || !ok || row.is_active !== 1) {
           limiter.hit(userKey, RATE_RULES.loginFailuresPerUser);
+          limiter.hit(ipKey, RATE_RULES.loginFailuresPerIp);
           throw invalid(MESSAGES.invalidCredentials, 'invalid_credentials');
         }
         const user = loadUser(db, row.id);
