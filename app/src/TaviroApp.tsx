@@ -11,6 +11,8 @@ import { lazyPage } from './screens/lazyPage';
 import { paths, type ServiceName, serviceTitles } from './screens/paths';
 import { LoadingView } from './widgets/common/LoadingView';
 
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
+
 // Pages that are not built yet share one small chunk; real screens replace them one by one.
 const PlaceholderPage = lazyPage(() => import('./screens/PlaceholderPage'));
 
@@ -61,7 +63,7 @@ export function TaviroApp({ createController }: TaviroAppProps) {
   // A new identity (sign-in, sign-out, other user or server) discards every page and its history.
   return (
     <IonApp>
-      <IonReactMemoryRouter key={controller.identityKey} initialEntries={[paths.home]}>
+      <IonReactMemoryRouter key={controller.identityKey} initialEntries={[paths.home]} future={routerFuture}>
         <IonRouterOutlet>
           <Route path={paths.home} element={<HomePage controller={controller} />} />
           <Route path={paths.forgotPassword} element={<PlaceholderPage title="نسيت كلمة المرور" />} />

@@ -10,9 +10,11 @@ export interface FeedbackCardProps {
 /** A load failure above stale or missing data; screen readers announce every new text. */
 export function FeedbackCard({ message, onRetry }: FeedbackCardProps) {
   return (
-    <div className="tv-feedback-card" role="status" aria-live="polite" aria-atomic="true">
+    <div className="tv-feedback-card">
       <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-      <p className="tv-feedback-card__message">{message}</p>
+      <p className="tv-feedback-card__message" role="status" aria-live="polite" aria-atomic="true">
+        {message}
+      </p>
       {onRetry && (
         <IonButton fill="clear" size="small" onClick={onRetry}>
           <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />

@@ -1,0 +1,111 @@
+import { render } from 'vitest-browser-react';
+import { AppController } from '../../../src/controller/AppController';
+import { FakeAppLifecycle } from '../../../src/core/fakes/FakeAppLifecycle';
+import { FakeClock } from '../../../src/core/fakes/FakeClock';
+import { FakeFilesChannel } from '../../../src/core/fakes/FakeFilesChannel';
+import { FakeNotificationsChannel } from '../../../src/core/fakes/FakeNotificationsChannel';
+import { FakeTransport, jsonAnswer } from '../../../src/core/http/FakeTransport';
+import { MemoryPreferenceStore } from '../../../src/core/preferences/MemoryPreferenceStore';
+import { AppTheme } from '../../../src/core/theme/AppTheme';
+import { TaviroApp } from '../../../src/TaviroApp';
+
+AppTheme.light();
+
+export const NOW = '2026-01-15T09:00:00Z';
+
+export interface UserJson {
+  id?: number;
+  username?: string;
+  role?: string;
+  account_type?: string;
+  company_role?: string;
+}
+
+export const customer: UserJson = { id: 17, username: 'sara', role: 'user', account_type: 'individual' };
+
+/** A UTC text as the server writes it, `seconds` before the harness clock's start. */
+export function secondsAgo(seconds: number): string {
+  return new Date(Date.parse(NOW) - seconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export interface DashboardJson {
+  devices?: Record<string, unknown>[];
+  latest_readings_by_device?: Record<string, unknown>[];
+  latest_distance_readings_by_device?: Record<string, unknown>[];
+  unread_alerts_count?: number;
+  user?: UserJson;
+}
+
+export interface Harness {
+  controller: AppController;
+  transport: FakeTransport;
+  clock: FakeClock;
+  lifecycle: FakeAppLifecycle;
+  preferences: MemoryPreferenceStore;
+  screen: Awaited<ReturnType<typeof render>>;
+  /** Sets what the next and later "dashboard.php" requests answer. */
+  serveDashboard(dashboard: DashboardJson): void;
+}
+
+/**
+ * Starts the real app on a real controller whose server, store, clock and native host are fakes.
+ * `signedInAs` stores a session so start-up lands in the workspace; `dashboard` is served for it.
+ */
+export async function startApp(
+  options: { signedInAs?: UserJson; dashboard?: DashboardJson | null } = {},
+): Promise<Harness> {
+  const transport = new FakeTransport();
+  const clock = new FakeClock(NOW);
+  const lifecycle = new FakeAppLifecycle(true);
+  const stored: Record<string, string> = {};
+  const user = options.signedInAs;
+  if (user) {
+    stored.session_id = 'session-1';
+    stored.access_token = 'token-1';
+    stored.cached_user = JSON.stringify({ user_id: user.id, ...user });
+    transport.route('GET', 'me.php', jsonAnswer({ user }));
+  }
+  const preferences = new MemoryPreferenceStore(stored);
+  let dashboard: DashboardJson = options.dashboard ?? { devices: [] };
+  transport.route('GET', 'dashboard.php', () => jsonAnswer({ user, ...dashboard }));
+  transport.route('GET', 'alerts.php', jsonAnswer({ alerts: [] }));
+  transport.route('POST', 'push-token.php', jsonAnswer({}));
+  transport.route('POST', 'logout.php', jsonAnswer({}));
+  const controller = new AppController({
+    transport,
+    clock,
+    lifecycle,
+    preferences,
+    notifications: new FakeNotificationsChannel(),
+    files: new FakeFilesChannel(),
+    defaultBaseUrl: 'https://taviro.test/api',
+  });
+  const screen = await render(<TaviroApp createController={() => controller} />);
+  return {
+    controller,
+    transport,
+    clock,
+    lifecycle,
+    preferences,
+    screen,
+    serveDashboard(next) {
+      dashboard = next;
+    },
+  };
+}
+
+export function device(
+  id: number,
+  type: string,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    device_id: id,
+    explan: `جهاز ${id}`,
+    device_code: `D-${id}`,
+    device_type: type,
+    location_name: 'الموقع',
+    last_seen: secondsAgo(30),
+    ...fields,
+  };
+}
