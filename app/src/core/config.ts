@@ -3,8 +3,11 @@ const env: Partial<Record<string, string>> = import.meta.env ?? {};
 
 export const DEFAULT_BASE_URL: string = env.VITE_API_BASE_URL?.trim() || 'https://localhost:8443/api';
 
-/** Push registration needs a Firebase configuration in the Android build; without one the plugin crashes. */
-export const PUSH_ENABLED: boolean = env.VITE_PUSH_ENABLED === '1';
+/**
+ * Push registration needs the push-messaging configuration file in the Android project; without it the
+ * plugin crashes the app, so it stays off until that file is added (see the README's Android section).
+ */
+export const PUSH_MESSAGING_CONFIGURED = false;
 
 export const APP_VERSION = '1.13.1';
 export const DEVICE_LABEL = 'Taviro Android';

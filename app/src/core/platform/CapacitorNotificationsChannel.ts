@@ -1,7 +1,7 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { JsonMap } from '../../models/decoders';
-import { PUSH_ENABLED } from '../config';
+import { PUSH_MESSAGING_CONFIGURED } from '../config';
 import type { CriticalAlertNotification, NotificationsChannel } from '../NotificationsChannel';
 
 const CHANNEL_ID = 'critical_alerts';
@@ -92,7 +92,7 @@ export class CapacitorNotificationsChannel implements NotificationsChannel {
   }
 
   private async _registerPush(): Promise<void> {
-    if (!PUSH_ENABLED || this._registering) return;
+    if (!PUSH_MESSAGING_CONFIGURED || this._registering) return;
     this._registering = true;
     const settle = (token: string | null) => {
       if (token) this._token = token;
