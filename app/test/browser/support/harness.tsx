@@ -52,7 +52,12 @@ export interface Harness {
  * `signedInAs` stores a session so start-up lands in the workspace; `dashboard` is served for it.
  */
 export async function startApp(
-  options: { signedInAs?: UserJson; dashboard?: DashboardJson | null } = {},
+  options: {
+    signedInAs?: UserJson;
+    dashboard?: DashboardJson | null;
+    /** Scripts answers that must be in place before start-up sends its first requests. */
+    beforeStart?: (transport: FakeTransport) => void;
+  } = {},
 ): Promise<Harness> {
   const transport = new FakeTransport();
   const clock = new FakeClock(NOW);
@@ -71,6 +76,7 @@ export async function startApp(
   transport.route('GET', 'alerts.php', jsonAnswer({ alerts: [] }));
   transport.route('POST', 'push-token.php', jsonAnswer({}));
   transport.route('POST', 'logout.php', jsonAnswer({}));
+  options.beforeStart?.(transport);
   const controller = new AppController({
     transport,
     clock,
