@@ -98,7 +98,7 @@ export function reportDevices(
        AND (? = 1 OR d.is_active = 1 OR EXISTS (
          SELECT 1 FROM temperature_readings r
          WHERE r.device_id = d.id AND r.measured_at >= ? AND r.measured_at < ?))
-     ORDER BY c.name, l.name, d.explan, d.id`,
+     ORDER BY c.name IS NULL, c.name, l.name, d.explan, d.id`,
     jsonList(ids),
     keepInactive ? 1 : 0,
     formatUtc(around.from),
