@@ -356,4 +356,8 @@ CREATE TABLE report_downloads (
 );
 `;
 
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'initial', sql: initial }];
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'initial', sql: initial },
+  // A device's alert history, newest first (device profile, filtered lists) without a sort.
+  { version: 2, name: 'alerts_device_order', sql: 'CREATE INDEX alerts_device ON alerts (device_id, id);' },
+];
