@@ -9,15 +9,19 @@ import { apiUrl, e2ePort } from './support/testEnv.ts';
 const root = join(import.meta.dirname, '..');
 const outDir = join(import.meta.dirname, 'dist');
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: join(root, 'app'),
-  stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: apiUrl },
-});
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+  {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, VITE_API_BASE_URL: apiUrl },
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'taviro-e2e-'));
-const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
+const server = spawn(process.execPath, [join(root, 'scripts', 'demoServer.ts')], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
   env: {
@@ -25,7 +29,8 @@ const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')],
     TAVIRO_HOST: '127.0.0.1',
     TAVIRO_PORT: String(e2ePort),
     TAVIRO_DATA_DIR: dataDir,
-    TAVIRO_APP_DIR: outDir,
+    TAVIRO_APP_DIST: outDir,
+    TAVIRO_LOG: '0',
     TAVIRO_FAULTS: '1',
     TAVIRO_SIMULATE: '1',
     TAVIRO_SIM_INTERVAL_MS: '1000',

@@ -7,6 +7,7 @@ import { SkipBenchmark } from './Figure.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const mainFile = join(root, 'server', 'src', 'main.ts');
+const launcher = join(root, 'scripts', 'demoServer.ts');
 
 export interface DemoServer {
   origin: string;
@@ -27,7 +28,7 @@ function serverEnv(port: number, dataDir: string, appDir?: string): NodeJS.Proce
     TAVIRO_DATA_DIR: dataDir,
     TAVIRO_FAULTS: '0',
     TAVIRO_SIMULATE: '0',
-    ...(appDir ? { TAVIRO_APP_DIR: appDir } : {}),
+    ...(appDir ? { TAVIRO_APP_DIST: appDir } : {}),
   };
 }
 
@@ -54,7 +55,7 @@ export async function startDemoServer(options: {
   requireServer();
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? newDataDir();
-  const child: ChildProcess = spawn(process.execPath, [mainFile, '--no-simulate'], {
+  const child: ChildProcess = spawn(process.execPath, [launcher], {
     cwd: join(root, 'server'),
     env: serverEnv(options.port, dataDir, options.appDir),
     stdio: ['ignore', 'ignore', 'inherit'],

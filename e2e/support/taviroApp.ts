@@ -85,7 +85,7 @@ export async function signOutThroughMenu(page: Page): Promise<void> {
 
 export interface DashboardAnswer {
   user: { id: number; username: string };
-  devices: { device_id: number; name: string; code?: string; device_type?: string }[];
+  devices: { device_id: number; explan: string; device_code?: string; device_type?: string }[];
   unread_alerts_count: number;
 }
 

@@ -25,8 +25,8 @@ test('the customer signs in and sees the counters and a card per device', async 
   expect(online + offline).toBe(total);
   await expect(page.getByText(`${online} من ${total} أجهزة متصلة`)).toBeVisible();
   await expect(page.getByText(`${total} جهاز مطابق • اضغط على الحساس لعرض قراءاته`)).toBeVisible();
-  for (const device of expected.devices.slice(0, 3)) {
-    await expect(page.getByText(device.name, { exact: true }).first()).toBeAttached();
+  for (const device of expected.devices) {
+    await expect(page.getByText(device.explan, { exact: true }).first()).toBeAttached();
   }
 });
 
@@ -85,6 +85,9 @@ test('with the server unreachable at start the cached user opens the workspace o
   await expect(page.locator('ion-header').filter({ hasText: texts.dashboardTitle }).first()).toContainText(
     customer.username,
   );
-  await expect(page.getByText(texts.networkDown).first()).toBeVisible();
   await expect(signInButton(page)).toHaveCount(0);
+
+  // The failure is the one of a fetch that cannot reach the server, kept above the (empty) data.
+  await page.getByRole('button', { name: texts.refresh }).click();
+  await expect(page.getByText(texts.networkDown).first()).toBeVisible();
 });

@@ -31,12 +31,13 @@ test('a 503 on the dashboard shows the server message and its request id over th
   await setFault(request, 'dashboard.php', '503', { count: 1 });
   await page.getByRole('button', { name: texts.refresh }).click();
 
-  const card = page.getByText(texts.serverDown).locator('xpath=ancestor-or-self::*[@aria-live][1]');
-  await expect(card).toBeVisible();
-  await expect(card).toContainText(texts.staleNote);
-  await expect(card).toContainText(texts.requestId);
+  // Announced to screen readers, with the note that the figures below are the last good ones.
+  const status = page.getByRole('status').filter({ hasText: texts.serverDown });
+  await expect(status).toBeVisible();
+  await expect(status).toContainText(texts.staleNote);
+  await expect(status).toContainText(new RegExp(`${texts.requestId}\\S+`));
   await expectDashboard(page, customer.username);
 
-  await card.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
   await expect(page.getByText(texts.serverDown)).toHaveCount(0);
 });
