@@ -5,9 +5,11 @@ import { apiGet, apiPost, type Credentials, headers, login, type TestServer, tes
 
 let t: TestServer;
 let c: Credentials;
+let admin: Credentials;
 before(async () => {
   t = await testServer();
   c = await login(t.app, 'member');
+  admin = await login(t.app, 'admin');
 });
 after(() => t.close());
 
@@ -138,7 +140,7 @@ describe('transport', () => {
       const res = await t.app.inject({
         method: method as 'GET',
         url: `/api/${path}`,
-        headers: headers(c),
+        headers: headers(path.startsWith('admin/') ? admin : c),
         ...(method === 'GET' ? {} : { payload: '{}' }),
       });
       assertErrorShape(res, status, code, `${method} ${path}`);
