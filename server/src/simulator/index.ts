@@ -26,25 +26,32 @@ export function startSimulator(db: Db, options: SimulatorOptions): RunningSimula
   const { clock, intervalMs = 5000, ...settings } = options;
   const simulator = new Simulator(db, settings);
   let timer: NodeJS.Timeout | null = null;
+  let first: NodeJS.Immediate | null = null;
   let running = true;
   const tick = (now?: Date) => simulator.tick(now ?? clock.now());
+  const background = () => {
+    if (!running) return;
+    try {
+      tick();
+    } catch (error) {
+      // One failed tick (a busy database, say) must not end the simulation.
+      console.error('simulator tick failed', error);
+    }
+  };
   if (intervalMs > 0) {
-    timer = setInterval(() => {
-      if (!running) return;
-      try {
-        tick();
-      } catch (error) {
-        // One failed tick (a busy database, say) must not end the simulation.
-        console.error('simulator tick failed', error);
-      }
-    }, intervalMs);
+    // Catch up at once after a restart rather than one interval later.
+    first = setImmediate(background);
+    first.unref();
+    timer = setInterval(background, intervalMs);
     timer.unref();
   }
   return {
     tick,
     stop() {
       running = false;
+      if (first) clearImmediate(first);
       if (timer) clearInterval(timer);
+      first = null;
       timer = null;
     },
     get offlineDevices() {
