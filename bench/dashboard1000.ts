@@ -7,11 +7,13 @@ import { launchChromium } from './support/browser.ts';
 import { type Figure, median, rounded, SkipBenchmark } from './support/Figure.ts';
 import { serveStatic } from './support/staticServer.ts';
 
-type Result = { firstRenderMs: number[]; rerenderMs: number[]; cards: number } | { error: string };
+type Result = { firstRenderMs: number[]; rerenderMs: number[] } | { error: string };
 
 export async function dashboard1000(): Promise<Figure[]> {
-  if (!existsSync(join(import.meta.dirname, '..', 'app', 'src', 'screens', 'DashboardScreen.tsx'))) {
-    throw new SkipBenchmark('app/src/screens/DashboardScreen.tsx does not exist yet');
+  if (
+    !existsSync(join(import.meta.dirname, '..', 'app', 'src', 'screens', 'dashboard', 'DashboardScreen.tsx'))
+  ) {
+    throw new SkipBenchmark('app/src/screens/dashboard/DashboardScreen.tsx does not exist yet');
   }
   let dist: string;
   try {
@@ -34,7 +36,13 @@ export async function dashboard1000(): Promise<Figure[]> {
         `re-render runs: ${result.rerenderMs.map((v) => rounded(v)).join(', ')} ms\n`,
     );
     return [
-      { name: 'dashboard1000.first_render_ms', value: rounded(median(result.firstRenderMs)), unit: 'ms' },
+      // The first mount is the one a user waits for; the later ones show the cost without cold code.
+      { name: 'dashboard1000.first_render_ms', value: rounded(result.firstRenderMs[0]!), unit: 'ms' },
+      {
+        name: 'dashboard1000.first_render_warm_ms',
+        value: rounded(median(result.firstRenderMs.slice(1))),
+        unit: 'ms',
+      },
       { name: 'dashboard1000.rerender_ms', value: rounded(median(result.rerenderMs)), unit: 'ms' },
     ];
   } finally {

@@ -1,10 +1,7 @@
 // Mounts the real dashboard screen over a real controller whose server is a fake with 1,000 devices,
 // and times the first render and the re-render after a silent refresh that changes one reading.
-import '@ionic/react/css/core.css';
-import '../../app/src/core/theme/theme.css';
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { IonApp, IonPage } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppController } from '../../app/src/controller/AppController';
 import { FakeAppLifecycle } from '../../app/src/core/fakes/FakeAppLifecycle';
@@ -12,16 +9,17 @@ import { FakeFilesChannel } from '../../app/src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../app/src/core/fakes/FakeNotificationsChannel';
 import { FakeTransport, jsonAnswer } from '../../app/src/core/http/FakeTransport';
 import { MemoryPreferenceStore } from '../../app/src/core/preferences/MemoryPreferenceStore';
-import { DashboardScreen } from '../../app/src/screens/DashboardScreen';
+import { AppTheme } from '../../app/src/core/theme/AppTheme';
+import { DashboardScreen } from '../../app/src/screens/dashboard/DashboardScreen';
 import { dashboardAnswer } from './dashboardAnswer';
 
-setupIonicReact({ mode: 'md' });
+AppTheme.light();
 
 const DEVICES = 1000;
 const REFRESHES = 20;
 const MOUNTS = 5;
 
-type Result = { firstRenderMs: number[]; rerenderMs: number[]; cards: number };
+type Result = { firstRenderMs: number[]; rerenderMs: number[] };
 declare global {
   interface Window {
     __benchResult?: Result | { error: string };
@@ -45,18 +43,21 @@ const controller = new AppController({
   lifecycle: new FakeAppLifecycle(),
 });
 
-// Set by each commit of the tree below, after a forced layout: render + commit + style and layout.
-let committedAt = 0;
-let onCommit: (() => void) | null = null;
-function CommitProbe() {
-  const version = useSyncExternalStore(controller.subscribe, () => controller.version);
-  useLayoutEffect(() => {
-    void version;
-    document.body.getBoundingClientRect();
-    committedAt = performance.now();
-    onCommit?.();
-  });
-  return null;
+// React's Profiler is off in production builds; DOM mutations are not. The observer runs right after
+// the commit that changed the DOM; the forced style and layout then count too: render + commit + layout.
+let waiting: { done: () => boolean; resolve: (at: number) => void } | null = null;
+new MutationObserver(onCommit).observe(document.body, {
+  subtree: true,
+  childList: true,
+  characterData: true,
+});
+function onCommit(): void {
+  if (!waiting?.done()) return;
+  document.body.getBoundingClientRect();
+  const at = performance.now();
+  const { resolve } = waiting;
+  waiting = null;
+  resolve(at);
 }
 
 function Bench() {
@@ -64,25 +65,28 @@ function Bench() {
     <IonApp>
       <IonReactMemoryRouter initialEntries={['/']}>
         <IonPage>
-          <IonContent>
-            <DashboardScreen controller={controller} onOpenDevice={() => {}} onOpenAlerts={() => {}} />
-            <CommitProbe />
-          </IonContent>
+          <DashboardScreen controller={controller} onOpenDevice={() => {}} onOpenAlerts={() => {}} />
         </IonPage>
       </IonReactMemoryRouter>
     </IonApp>
   );
 }
 
-function nextCommit(): Promise<number> {
-  return new Promise((resolve) => {
-    onCommit = () => {
-      onCommit = null;
-      resolve(committedAt);
+// The first commit after which `done` holds.
+function commitWhere(done: () => boolean, what: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`never shown: ${what}`)), 10_000);
+    waiting = {
+      done,
+      resolve: (at) => {
+        clearTimeout(timer);
+        resolve(at);
+      },
     };
   });
 }
 
+const shows = (text: string) => () => document.body.textContent?.includes(text) ?? false;
 const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 async function run(): Promise<Result> {
@@ -102,7 +106,8 @@ async function run(): Promise<Result> {
     root?.unmount();
     await frame();
     root = createRoot(host);
-    const committed = nextCommit();
+    // The device list is virtualised: done when the top card (device 1) is on screen.
+    const committed = commitWhere(shows('BENCH-0001'), 'the top device card');
     const t0 = performance.now();
     root.render(<Bench />);
     firstRenderMs.push((await committed) - t0);
@@ -112,15 +117,13 @@ async function run(): Promise<Result> {
   const rerenderMs: number[] = [];
   for (let i = 0; i < REFRESHES; i += 1) {
     bump += 1;
-    const committed = nextCommit();
+    const value = `${(4 + bump / 10).toFixed(1)} °م`;
+    const committed = commitWhere(shows(value), `the changed reading ${value}`);
     await controller.refreshDashboard({ silent: true });
     rerenderMs.push((await committed) - notifiedAt);
     await frame();
   }
-  const shown = document.body.textContent ?? '';
-  if (!shown.includes(`${(4 + bump / 10).toFixed(1)} °م`))
-    throw new Error('the changed reading is not shown');
-  return { firstRenderMs, rerenderMs, cards: document.querySelectorAll('[data-device-id], ion-card').length };
+  return { firstRenderMs, rerenderMs };
 }
 
 run().then(
