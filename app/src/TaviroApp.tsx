@@ -1,6 +1,6 @@
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Route, useParams } from 'react-router-dom';
 import { AppController } from './controller/AppController';
 import { useController } from './hooks/useController';
@@ -40,12 +40,38 @@ function HomePage({ controller }: { controller: AppController }) {
   }
 }
 
+/**
+ * The hardware back button pops the top page (Ionic's router does that); on the home page it
+ * leaves the app instead of doing nothing.
+ */
+function HardwareBack({ onExit }: { onExit?: () => void }) {
+  const router = useIonRouter();
+  const latest = useRef({ router, onExit });
+  latest.current = { router, onExit };
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>)
+        .detail;
+      // Above the router's own handler, below overlays, which close first.
+      detail.register(1, (next) => {
+        if (latest.current.router.canGoBack()) next();
+        else latest.current.onExit?.();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+  return null;
+}
+
 export interface TaviroAppProps {
   /** Makes the one controller of this app run; tests pass one built on fakes. */
   createController?: () => AppController;
+  /** Leaves the app: the back button on the home page. */
+  onExit?: () => void;
 }
 
-export function TaviroApp({ createController }: TaviroAppProps) {
+export function TaviroApp({ createController, onExit }: TaviroAppProps) {
   const [controller] = useState(() => (createController ? createController() : new AppController()));
   useController(controller);
 
@@ -64,6 +90,7 @@ export function TaviroApp({ createController }: TaviroAppProps) {
   return (
     <IonApp>
       <IonReactMemoryRouter key={controller.identityKey} initialEntries={[paths.home]} future={routerFuture}>
+        <HardwareBack onExit={onExit} />
         <IonRouterOutlet>
           <Route path={paths.home} element={<HomePage controller={controller} />} />
           <Route path={paths.forgotPassword} element={<PlaceholderPage title="نسيت كلمة المرور" />} />

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonPopover, useIonAlert } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { accountInitial } from './common/accountInitial';
@@ -41,12 +41,17 @@ export function AccountMenu({ username, logout }: AccountMenuProps) {
         side="bottom"
         alignment="end"
       >
-        <IonList lines="none" role="menu">
-          <IonItem button detail={false} role="menuitem" onClick={() => void choose('logout')}>
-            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-            <IonLabel>تسجيل الخروج</IonLabel>
-          </IonItem>
-        </IonList>
+        <div className="tv-menu" role="menu">
+          <button
+            type="button"
+            className="tv-menu__item"
+            role="menuitem"
+            onClick={() => void choose('logout')}
+          >
+            <IonIcon icon={logOutOutline} aria-hidden="true" />
+            <span>تسجيل الخروج</span>
+          </button>
+        </div>
       </IonPopover>
     </>
   );

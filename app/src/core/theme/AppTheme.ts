@@ -14,6 +14,6 @@ export const AppTheme = {
   light(): void {
     if (applied) return;
     applied = true;
-    setupIonicReact({ mode: 'md' });
+    setupIonicReact({ mode: 'md', hardwareBackButton: true });
   },
 };
