@@ -26,14 +26,16 @@ export function measureDist(dist: string): Figure[] {
       unit: 'kB',
     },
   ];
-  const lazy = assetFiles(dist).filter((f) => !initial.has(f) && /\.(js|css)$/.test(f));
-  for (const file of lazy.sort()) {
-    figures.push({
-      name: `bundle.chunk.${chunkName(file)}_gzip_kb`,
-      value: rounded(kb(file), 2),
-      unit: 'kB',
-    });
-  }
+  const lazy = assetFiles(dist)
+    .filter((f) => !initial.has(f) && /\.(js|css)$/.test(f))
+    .sort();
+  const names = lazy.map((f) => chunkName(f));
+  lazy.forEach((file, i) => {
+    // Several chunks may share a source name (Ionic's "p-…", Capacitor's "web-…"): the hash tells them apart.
+    const unique = names.indexOf(names[i]!) === names.lastIndexOf(names[i]!);
+    const name = unique ? names[i]! : chunkName(file, true);
+    figures.push({ name: `bundle.chunk.${name}_gzip_kb`, value: rounded(kb(file), 2), unit: 'kB' });
+  });
   return figures;
 }
 
@@ -68,8 +70,9 @@ function assetFiles(dist: string, dir = ''): string[] {
 }
 
 // "assets/DashboardScreen-Bx1c9.js" → "DashboardScreen"; the extension is kept for style sheets.
-function chunkName(file: string): string {
-  const name = basename(file).replace(/-[A-Za-z0-9_-]{6,}(?=\.(js|css)$)/, '');
+function chunkName(file: string, keepHash = false): string {
+  const base = basename(file);
+  const name = keepHash ? base : base.replace(/-[A-Za-z0-9_-]{6,}(?=\.(js|css)$)/, '');
   return (name.endsWith('.css') ? name.replace(/\.css$/, '_css') : name.replace(/\.js$/, '')).replace(
     /[^A-Za-z0-9_]/g,
     '_',
