@@ -9,6 +9,10 @@ import { adminDevicePayload, findDevices } from './adminDeviceList.ts';
 export const SERIES_MAX = 2000;
 export const READING_DEVICES_MAX = 5000;
 
+export const REPORTING_DEVICE_SQL = `SELECT d.id FROM devices d WHERE d.device_type = 'temperature' AND d.is_active = 1
+    AND EXISTS (SELECT 1 FROM temperature_readings r WHERE r.device_id = d.id AND r.measured_at >= ?)
+  ORDER BY d.id LIMIT 1`;
+
 /**
  * The asked-for device when it is a temperature sensor; otherwise the first active sensor that reported
  * within the period, then any temperature sensor, else 0.
@@ -16,13 +20,7 @@ export const READING_DEVICES_MAX = 5000;
 export function chooseReadingDevice(db: Db, asked: number, since: string): number {
   if (asked > 0 && get(db, "SELECT id FROM devices WHERE id = ? AND device_type = 'temperature'", asked))
     return asked;
-  const reporting = get<{ id: number }>(
-    db,
-    `SELECT d.id FROM devices d WHERE d.device_type = 'temperature' AND d.is_active = 1
-       AND EXISTS (SELECT 1 FROM temperature_readings r WHERE r.device_id = d.id AND r.measured_at >= ?)
-     ORDER BY d.id LIMIT 1`,
-    since,
-  );
+  const reporting = get<{ id: number }>(db, REPORTING_DEVICE_SQL, since);
   if (reporting) return reporting.id;
   return (
     get<{ id: number }>(
