@@ -41,7 +41,7 @@ export function seedDataDir(dataDir: string): void {
   requireServer();
   const result = spawnSync(process.execPath, [mainFile, '--reset-only'], {
     cwd: join(root, 'server'),
-    env: serverEnv(0, dataDir),
+    env: serverEnv(8443, dataDir),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error('the demo server could not seed its data dir');
