@@ -3,7 +3,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useEffect, useRef, useState } from 'react';
 import { Route, useParams } from 'react-router-dom';
 import { AppController } from './controller/AppController';
-import { useController } from './hooks/useController';
+import { useControllerValue } from './hooks/useController';
 import { AdminShell } from './screens/admin/AdminShell';
 import { HomeShell } from './screens/HomeShell';
 import { LoginScreen } from './screens/LoginScreen';
@@ -22,6 +22,7 @@ function ServicePage() {
 }
 
 function HomePage({ controller }: { controller: AppController }) {
+  useControllerValue(controller, (c) => `${c.authState}:${c.user?.role ?? ''}`);
   switch (controller.authState) {
     case 'loading':
       return (
@@ -73,7 +74,9 @@ export interface TaviroAppProps {
 
 export function TaviroApp({ createController, onExit }: TaviroAppProps) {
   const [controller] = useState(() => (createController ? createController() : new AppController()));
-  useController(controller);
+  // The root redraws only when the page it shows changes; the pages observe the rest themselves.
+  const identityKey = useControllerValue(controller, (c) => c.identityKey);
+  useControllerValue(controller, (c) => c.user?.role ?? '');
 
   useEffect(() => {
     void controller.initialize();
@@ -89,7 +92,7 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
   // A new identity (sign-in, sign-out, other user or server) discards every page and its history.
   return (
     <IonApp>
-      <IonReactMemoryRouter key={controller.identityKey} initialEntries={[paths.home]} future={routerFuture}>
+      <IonReactMemoryRouter key={identityKey} initialEntries={[paths.home]} future={routerFuture}>
         <HardwareBack onExit={onExit} />
         <IonRouterOutlet>
           <Route path={paths.home} element={<HomePage controller={controller} />} />

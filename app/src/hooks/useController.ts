@@ -12,3 +12,12 @@ export function useController(controller: Observable): number {
   const version = useCallback(() => controller.version, [controller]);
   return useSyncExternalStore(subscribe, version);
 }
+
+/**
+ * Redraws the calling view only when `select` gives a different value after a notification.
+ * `select` must return a primitive (or an object that stays the same while nothing changed).
+ */
+export function useControllerValue<C extends Observable, T>(controller: C, select: (controller: C) => T): T {
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  return useSyncExternalStore(subscribe, () => select(controller));
+}

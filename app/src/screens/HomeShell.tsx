@@ -24,7 +24,7 @@ import {
   speedometer,
   speedometerOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppController } from '../controller/AppController';
 import { useController } from '../hooks/useController';
 import type { Device } from '../models/Device';
@@ -136,13 +136,22 @@ export function HomeShell({ controller }: { controller: AppController }) {
   const openAlerts = useCallback(() => select(2), [select]);
 
   const badge = alertBadgeText(controller.dashboard?.unreadAlertsCount ?? 0);
-  const destinations: NavigationDestination[] = shown.map((t) => ({
-    id: t.id,
-    label: t.label,
-    icon: t.icon,
-    selectedIcon: t.selectedIcon,
-    badge: t.id === 2 ? badge : null,
-  }));
+  const shownKey = shown.map((t) => t.id).join(',');
+  // Rebuilt only when the visible tabs or the badge change, so the bar skips other redraws.
+  const destinations = useMemo<NavigationDestination[]>(
+    () =>
+      tabs
+        .filter((t) => shownKey.split(',').includes(String(t.id)))
+        .map((t) => ({
+          id: t.id,
+          label: t.label,
+          icon: t.icon,
+          selectedIcon: t.selectedIcon,
+          badge: t.id === 2 ? badge : null,
+        })),
+    [shownKey, badge],
+  );
+  const logout = useCallback(() => controller.logout(), [controller]);
   const title = tabs.find((t) => t.id === tab)?.title ?? '';
   const username = controller.user?.username ?? '';
 
@@ -173,7 +182,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
                 <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
               </IonButton>
             )}
-            <AccountMenu username={username} logout={() => controller.logout()} />
+            <AccountMenu username={username} logout={logout} />
           </IonButtons>
         </IonToolbar>
         {controller.busy && <IonProgressBar className="tv-appbar__progress" type="indeterminate" />}
@@ -203,7 +212,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
 }
 
 /** A tab whose screen arrives in a later version. */
-function PendingTab({ icon, title }: { icon: string; title: string }) {
+const PendingTab = memo(function PendingTab({ icon, title }: { icon: string; title: string }) {
   return (
     <IonContent>
       <div className="tv-page-body">
@@ -211,4 +220,4 @@ function PendingTab({ icon, title }: { icon: string; title: string }) {
       </div>
     </IonContent>
   );
-}
+});

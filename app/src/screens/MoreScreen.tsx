@@ -14,6 +14,7 @@ import {
   statsChartOutline,
   wifiOutline,
 } from 'ionicons/icons';
+import { useMemo, useRef } from 'react';
 import type { AppController } from '../controller/AppController';
 import { useController } from '../hooks/useController';
 import { SectionHeader } from '../widgets/common/SectionHeader';
@@ -111,7 +112,37 @@ export function MoreScreen({ controller }: { controller: AppController }) {
   useController(controller);
   const router = useIonRouter();
   const user = controller.user;
-  const open = (service: ServiceName) => router.push(paths.service(service), 'forward');
+  const latestRouter = useRef(router);
+  latestRouter.current = router;
+  const items = moreItems(controller);
+  const itemsKey = items.map((i) => i.service).join(',');
+  // The list is rebuilt only when the entries change, not on every notification.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entries are fully described by their key
+  const list = useMemo(
+    () => (
+      <ul className="tv-more__list">
+        {items.map((item) => (
+          <li key={item.service}>
+            <button
+              type="button"
+              className="tv-more__item"
+              onClick={() => latestRouter.current.push(paths.service(item.service), 'forward')}
+            >
+              <span className="tv-more__icon" aria-hidden="true">
+                <IonIcon icon={item.icon} />
+              </span>
+              <span className="tv-more__text">
+                <span className="tv-more__title">{item.title}</span>
+                <span className="tv-more__subtitle">{item.subtitle}</span>
+              </span>
+              <IonIcon className="tv-more__chevron" icon={chevronBackOutline} aria-hidden="true" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    ),
+    [itemsKey],
+  );
 
   return (
     <IonContent>
@@ -128,22 +159,7 @@ export function MoreScreen({ controller }: { controller: AppController }) {
           </div>
         </div>
         <SectionHeader title="الخدمات" />
-        <ul className="tv-more__list">
-          {moreItems(controller).map((item) => (
-            <li key={item.service}>
-              <button type="button" className="tv-more__item" onClick={() => open(item.service)}>
-                <span className="tv-more__icon" aria-hidden="true">
-                  <IonIcon icon={item.icon} />
-                </span>
-                <span className="tv-more__text">
-                  <span className="tv-more__title">{item.title}</span>
-                  <span className="tv-more__subtitle">{item.subtitle}</span>
-                </span>
-                <IonIcon className="tv-more__chevron" icon={chevronBackOutline} aria-hidden="true" />
-              </button>
-            </li>
-          ))}
-        </ul>
+        {list}
       </div>
     </IonContent>
   );

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonPopover, useIonAlert } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { accountInitial } from './common/accountInitial';
 import { confirmLogout } from './common/confirmLogout';
 import './shell.css';
@@ -11,7 +11,7 @@ export interface AccountMenuProps {
 }
 
 /** The account avatar in the app bar; its only entry signs out after a confirmation. */
-export function AccountMenu({ username, logout }: AccountMenuProps) {
+export const AccountMenu = memo(function AccountMenu({ username, logout }: AccountMenuProps) {
   const [presentAlert] = useIonAlert();
   const [anchor, setAnchor] = useState<Event | null>(null);
 
@@ -55,4 +55,4 @@ export function AccountMenu({ username, logout }: AccountMenuProps) {
       </IonPopover>
     </>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import './shell.css';
 
 export interface NavigationDestination {
@@ -18,7 +19,12 @@ export interface NavigationBarProps {
   variant: 'bar' | 'rail';
 }
 
-export function NavigationBar({ destinations, selected, onSelect, variant }: NavigationBarProps) {
+export const NavigationBar = memo(function NavigationBar({
+  destinations,
+  selected,
+  onSelect,
+  variant,
+}: NavigationBarProps) {
   return (
     <nav className={`tv-nav tv-nav--${variant}`} aria-label="التنقل الرئيسي">
       {destinations.map((d) => {
@@ -42,4 +48,4 @@ export function NavigationBar({ destinations, selected, onSelect, variant }: Nav
       })}
     </nav>
   );
-}
+});

@@ -21,7 +21,7 @@ import {
   searchOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
 import type { Device } from '../../models/Device';
@@ -39,6 +39,8 @@ import { useTextScale } from './useTextScale';
 import { visibleDevices } from './visibleDevices';
 import './dashboard.css';
 
+const noDevices: readonly Device[] = [];
+
 const typeChips = [
   { type: 'temperature', label: 'حرارة' },
   { type: 'ultrasonic', label: 'مسافة' },
@@ -52,27 +54,24 @@ export interface DashboardScreenProps {
 }
 
 export function DashboardScreen({ controller, onOpenDevice, onOpenAlerts }: DashboardScreenProps) {
-  const version = useController(controller);
+  useController(controller);
   const router = useIonRouter();
   const [query, setQuery] = useState('');
   const [typeFilter, setTypeFilter] = useState('');
   const [offlineOnly, setOfflineOnly] = useState(false);
 
   const dashboard = controller.dashboard;
-  const devices = dashboard?.devices ?? [];
+  const devices = dashboard?.devices ?? noDevices;
   const presentTypes = useMemo(() => new Set<string>(devices.map((d) => d.deviceType)), [devices]);
   // A filter whose type vanished from the account falls back to all devices.
   const effectiveType = typeFilter !== '' && !presentTypes.has(typeFilter) ? '' : typeFilter;
   if (effectiveType !== typeFilter) setTypeFilter(effectiveType);
 
-  // Recomputed per notification, not per scroll frame.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` marks a controller notification
+  // Recomputed when the data or the filters change, not on busy notifications or scroll frames.
   const listing = useMemo(() => {
     const now = controller.clock.now();
-    const shown = visibleDevices(devices, { query, typeFilter: effectiveType, offlineOnly }, now);
-    const online = devices.reduce((n, d) => (d.isOnline(now) ? n + 1 : n), 0);
-    return { now, shown, online };
-  }, [controller, version, devices, query, effectiveType, offlineOnly]);
+    return { now, ...visibleDevices(devices, { query, typeFilter: effectiveType, offlineOnly }, now) };
+  }, [controller, devices, query, effectiveType, offlineOnly]);
 
   const viewCache = useRef<{ listing: typeof listing; views: Map<number, DeviceCardView> } | null>(null);
   if (viewCache.current?.listing !== listing) viewCache.current = { listing, views: new Map() };
@@ -97,7 +96,13 @@ export function DashboardScreen({ controller, onOpenDevice, onOpenAlerts }: Dash
     const device = devicesById.current.get(id);
     if (device) openDevice.current(device);
   }, []);
-  const onProfile = useCallback((id: number) => router.push(paths.deviceProfile(id), 'forward'), [router]);
+  // The router object is new on every render; cards must keep one callback.
+  const latestRouter = useRef(router);
+  latestRouter.current = router;
+  const onProfile = useCallback(
+    (id: number) => latestRouter.current.push(paths.deviceProfile(id), 'forward'),
+    [],
+  );
 
   const firstLoad = !dashboard && controller.dashboardLoading;
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -157,14 +162,19 @@ export function DashboardScreen({ controller, onOpenDevice, onOpenAlerts }: Dash
     event.detail.complete();
   };
 
-  const clearFilters = () => {
+  const clearFilters = useCallback(() => {
     setQuery('');
     setTypeFilter('');
     setOfflineOnly(false);
-  };
+  }, []);
+  const retry = useCallback(() => void controller.refreshDashboard(), [controller]);
+  const typesKey = typeChips
+    .filter((chip) => presentTypes.has(chip.type))
+    .map((chip) => chip.type)
+    .join(',');
 
   const count = devices.length;
-  const online = listing.online;
+  const online = listing.onlineCount;
   const columns = metricColumns(bodyWidth, textScale);
   const tileWidth = bodyWidth > 0 ? metricTileWidth(bodyWidth, columns) : null;
 
@@ -191,127 +201,42 @@ export function DashboardScreen({ controller, onOpenDevice, onOpenAlerts }: Dash
           <>
             <div className="tv-dashboard__head">
               {errorText && (
-                <FeedbackCard
-                  message={errorText}
-                  onRetry={controller.dashboardLoading ? undefined : () => void controller.refreshDashboard()}
-                />
+                <FeedbackCard message={errorText} onRetry={controller.dashboardLoading ? undefined : retry} />
               )}
-              <section className="tv-dashboard__banner" aria-label="ملخّص أجهزتك">
-                <span className="tv-dashboard__caption">ملخّص أجهزتك</span>
-                <strong className="tv-dashboard__headline">{headline}</strong>
-                <span className="tv-dashboard__updated">
-                  {controller.lastUpdated
+              <SummaryBanner
+                headline={headline}
+                updated={
+                  controller.lastUpdated
                     ? `آخر تحديث: ${formatReadingTime(controller.lastUpdated)}`
-                    : 'اسحب للأسفل لتحديث البيانات'}
-                </span>
-              </section>
+                    : 'اسحب للأسفل لتحديث البيانات'
+                }
+              />
               {dashboard && (
-                <div className="tv-dashboard__metrics" data-columns={columns}>
-                  <MetricTile
-                    label="الأجهزة المتصلة"
-                    value={String(online)}
-                    icon={wifiOutline}
-                    color="#087F73"
-                    width={tileWidth}
-                  />
-                  <MetricTile
-                    label="غير متصلة"
-                    value={String(count - online)}
-                    icon={cloudOfflineOutline}
-                    color="#B54708"
-                    width={tileWidth}
-                  />
-                  <MetricTile
-                    label="تنبيهات غير مقروءة"
-                    value={String(dashboard.unreadAlertsCount)}
-                    icon={notificationsOutline}
-                    color="#216783"
-                    width={tileWidth}
-                    onClick={onOpenAlerts}
-                  />
-                  <MetricTile
-                    label="الأجهزة المسجلة"
-                    value={String(count)}
-                    icon={hardwareChipOutline}
-                    color="#087F73"
-                    width={tileWidth}
-                  />
-                </div>
+                <Metrics
+                  online={online}
+                  count={count}
+                  unread={dashboard.unreadAlertsCount}
+                  columns={columns}
+                  tileWidth={tileWidth}
+                  onOpenAlerts={onOpenAlerts}
+                />
               )}
               <SectionHeader title="أجهزتك" />
               {count > 0 && (
-                <>
-                  <IonInput
-                    className="tv-dashboard__search"
-                    label="بحث عن جهاز"
-                    labelPlacement="floating"
-                    fill="outline"
-                    placeholder="الاسم أو الكود أو الموقع"
-                    value={query}
-                    autocorrect={false}
-                    enterkeyhint="search"
-                    onIonInput={(e) => setQuery(e.detail.value ?? '')}
-                  >
-                    <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-                    {query !== '' && (
-                      <IonButton
-                        slot="end"
-                        fill="clear"
-                        color="medium"
-                        aria-label="مسح البحث"
-                        title="مسح البحث"
-                        onClick={() => setQuery('')}
-                      >
-                        <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-                      </IonButton>
-                    )}
-                  </IonInput>
-                  <div className="tv-dashboard__chips">
-                    <FilterChip
-                      label="الكل"
-                      selected={effectiveType === ''}
-                      onClick={() => setTypeFilter('')}
-                    />
-                    {typeChips
-                      .filter((chip) => presentTypes.has(chip.type))
-                      .map((chip) => (
-                        <FilterChip
-                          key={chip.type}
-                          label={chip.label}
-                          selected={effectiveType === chip.type}
-                          onClick={() => setTypeFilter(chip.type)}
-                        />
-                      ))}
-                    <FilterChip
-                      label="غير المتصلة فقط"
-                      selected={offlineOnly}
-                      onClick={() => setOfflineOnly((on) => !on)}
-                    />
-                  </div>
-                  <p className="tv-dashboard__count">
-                    {`${listing.shown.length} جهاز مطابق • اضغط على الحساس لعرض قراءاته`}
-                  </p>
-                </>
+                <Filters
+                  query={query}
+                  setQuery={setQuery}
+                  typesKey={typesKey}
+                  typeFilter={effectiveType}
+                  setTypeFilter={setTypeFilter}
+                  offlineOnly={offlineOnly}
+                  setOfflineOnly={setOfflineOnly}
+                  matching={listing.shown.length}
+                />
               )}
-              {listing.shown.length === 0 &&
-                (count === 0 ? (
-                  <EmptyState
-                    icon={banOutline}
-                    title="لا توجد أجهزة متاحة"
-                    message="ستظهر الأجهزة المسموح بها لحسابك بعد ربطها بالموقع."
-                  />
-                ) : (
-                  <EmptyState
-                    icon={searchOutline}
-                    title="لا توجد نتائج مطابقة"
-                    message="جرّب اسمًا آخر أو امسح الفلاتر."
-                    action={
-                      <IonButton fill="outline" onClick={clearFilters}>
-                        مسح الفلاتر
-                      </IonButton>
-                    }
-                  />
-                ))}
+              {listing.shown.length === 0 && (
+                <NoDevices anyDevices={count > 0} onClearFilters={clearFilters} />
+              )}
             </div>
             <div ref={listRef} className="tv-dashboard__list" style={{ height: virtualizer.getTotalSize() }}>
               {virtualizer.getVirtualItems().map((item) => {
@@ -336,6 +261,170 @@ export function DashboardScreen({ controller, onOpenDevice, onOpenAlerts }: Dash
     </IonContent>
   );
 }
+
+const SummaryBanner = memo(function SummaryBanner({
+  headline,
+  updated,
+}: {
+  headline: string;
+  updated: string;
+}) {
+  return (
+    <section className="tv-dashboard__banner" aria-label="ملخّص أجهزتك">
+      <span className="tv-dashboard__caption">ملخّص أجهزتك</span>
+      <strong className="tv-dashboard__headline">{headline}</strong>
+      <span className="tv-dashboard__updated">{updated}</span>
+    </section>
+  );
+});
+
+interface MetricsProps {
+  online: number;
+  count: number;
+  unread: number;
+  columns: number;
+  tileWidth: number | null;
+  onOpenAlerts: () => void;
+}
+
+const Metrics = memo(function Metrics({
+  online,
+  count,
+  unread,
+  columns,
+  tileWidth,
+  onOpenAlerts,
+}: MetricsProps) {
+  return (
+    <div className="tv-dashboard__metrics" data-columns={columns}>
+      <MetricTile
+        label="الأجهزة المتصلة"
+        value={String(online)}
+        icon={wifiOutline}
+        color="#087F73"
+        width={tileWidth}
+      />
+      <MetricTile
+        label="غير متصلة"
+        value={String(count - online)}
+        icon={cloudOfflineOutline}
+        color="#B54708"
+        width={tileWidth}
+      />
+      <MetricTile
+        label="تنبيهات غير مقروءة"
+        value={String(unread)}
+        icon={notificationsOutline}
+        color="#216783"
+        width={tileWidth}
+        onClick={onOpenAlerts}
+      />
+      <MetricTile
+        label="الأجهزة المسجلة"
+        value={String(count)}
+        icon={hardwareChipOutline}
+        color="#087F73"
+        width={tileWidth}
+      />
+    </div>
+  );
+});
+
+interface FiltersProps {
+  query: string;
+  setQuery: (query: string) => void;
+  /** Device types present in the account, joined; chips exist only for these. */
+  typesKey: string;
+  typeFilter: string;
+  setTypeFilter: (type: string) => void;
+  offlineOnly: boolean;
+  setOfflineOnly: (update: (on: boolean) => boolean) => void;
+  matching: number;
+}
+
+const Filters = memo(function Filters(props: FiltersProps) {
+  const { query, setQuery, typesKey, typeFilter, setTypeFilter, offlineOnly, setOfflineOnly, matching } =
+    props;
+  const types = typesKey.split(',');
+  return (
+    <>
+      <IonInput
+        className="tv-dashboard__search"
+        label="بحث عن جهاز"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="الاسم أو الكود أو الموقع"
+        value={query}
+        autocorrect={false}
+        enterkeyhint="search"
+        onIonInput={(e) => setQuery(e.detail.value ?? '')}
+      >
+        <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+        {query !== '' && (
+          <IonButton
+            slot="end"
+            fill="clear"
+            color="medium"
+            aria-label="مسح البحث"
+            title="مسح البحث"
+            onClick={() => setQuery('')}
+          >
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+          </IonButton>
+        )}
+      </IonInput>
+      <div className="tv-dashboard__chips">
+        <FilterChip label="الكل" selected={typeFilter === ''} onClick={() => setTypeFilter('')} />
+        {typeChips
+          .filter((chip) => types.includes(chip.type))
+          .map((chip) => (
+            <FilterChip
+              key={chip.type}
+              label={chip.label}
+              selected={typeFilter === chip.type}
+              onClick={() => setTypeFilter(chip.type)}
+            />
+          ))}
+        <FilterChip
+          label="غير المتصلة فقط"
+          selected={offlineOnly}
+          onClick={() => setOfflineOnly((on) => !on)}
+        />
+      </div>
+      <p className="tv-dashboard__count">{`${matching} جهاز مطابق • اضغط على الحساس لعرض قراءاته`}</p>
+    </>
+  );
+});
+
+const NoDevices = memo(function NoDevices({
+  anyDevices,
+  onClearFilters,
+}: {
+  anyDevices: boolean;
+  onClearFilters: () => void;
+}) {
+  if (!anyDevices) {
+    return (
+      <EmptyState
+        icon={banOutline}
+        title="لا توجد أجهزة متاحة"
+        message="ستظهر الأجهزة المسموح بها لحسابك بعد ربطها بالموقع."
+      />
+    );
+  }
+  return (
+    <EmptyState
+      icon={searchOutline}
+      title="لا توجد نتائج مطابقة"
+      message="جرّب اسمًا آخر أو امسح الفلاتر."
+      action={
+        <IonButton fill="outline" onClick={onClearFilters}>
+          مسح الفلاتر
+        </IonButton>
+      }
+    />
+  );
+});
 
 function FilterChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
   return (

@@ -12,7 +12,7 @@ export function useTextScale(): number {
     const update = () => setScale(readScale());
     window.addEventListener('resize', update);
     const observer = new MutationObserver(update);
-    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['style', 'class'] });
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
     return () => {
       window.removeEventListener('resize', update);
       observer.disconnect();

@@ -12,13 +12,21 @@ export interface DeviceListing {
   online: boolean;
 }
 
+export interface VisibleDevices {
+  shown: DeviceListing[];
+  /** Online devices of the whole account, whatever the filters. */
+  onlineCount: number;
+}
+
 /** Devices passing the search and filters: offline ones first, then by name in code-unit order. */
-export function visibleDevices(devices: readonly Device[], filter: DeviceFilter, now: Date): DeviceListing[] {
+export function visibleDevices(devices: readonly Device[], filter: DeviceFilter, now: Date): VisibleDevices {
   const query = filter.query.trim().toLowerCase();
   const shown: DeviceListing[] = [];
+  let onlineCount = 0;
   for (const device of devices) {
-    if (filter.typeFilter !== '' && device.deviceType !== filter.typeFilter) continue;
     const online = device.isOnline(now);
+    if (online) onlineCount += 1;
+    if (filter.typeFilter !== '' && device.deviceType !== filter.typeFilter) continue;
     if (filter.offlineOnly && online) continue;
     if (query !== '') {
       const haystack =
@@ -28,10 +36,11 @@ export function visibleDevices(devices: readonly Device[], filter: DeviceFilter,
     shown.push({ device, online });
   }
   // Array sort is stable, so equal names keep the server's order.
-  return shown.sort((a, b) => {
+  shown.sort((a, b) => {
     if (a.online !== b.online) return a.online ? 1 : -1;
     const x = a.device.name;
     const y = b.device.name;
     return x < y ? -1 : x > y ? 1 : 0;
   });
+  return { shown, onlineCount };
 }
