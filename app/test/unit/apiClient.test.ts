@@ -95,15 +95,18 @@ describe('GET sharing', () => {
   test('a POST in between makes the next identical GET go to the network', async () => {
     const { api, transport } = client();
     const first = transport.deferred('GET', 'alerts.php');
+    const second = transport.deferred('GET', 'alerts.php');
     transport.route('POST', 'alerts.php', jsonAnswer({}));
-    transport.route('GET', 'alerts.php', jsonAnswer({ second: true }));
     const a = api.getJson('alerts.php');
     await api.postJson('alerts.php', { action: 'mark_read' });
     const b = api.getJson('alerts.php');
     expect(b).not.toBe(a);
-    expect(await b).toEqual({ second: true });
     first.resolve(jsonAnswer({ first: true }));
     expect(await a).toEqual({ first: true });
+    // The older GET ending must not drop the newer one's entry.
+    expect(api.getJson('alerts.php')).toBe(b);
+    second.resolve(jsonAnswer({ second: true }));
+    expect(await b).toEqual({ second: true });
     expect(transport.requestsTo('alerts.php', 'GET')).toHaveLength(2);
   });
 
@@ -206,11 +209,17 @@ describe('decoding answers', () => {
 describe('time-outs', () => {
   test.each([
     ['GET', 25_000],
+    ['POST', 25_000],
     ['download', 120_000],
   ])('%s fails after %i ms with the time-out error and aborts the request', async (kind, limit) => {
     const { api, transport, clock } = client();
     transport.hang();
-    const pending = kind === 'GET' ? api.getJson('x.php') : api.download('r.php', {});
+    const pending =
+      kind === 'GET'
+        ? api.getJson('x.php')
+        : kind === 'POST'
+          ? api.postJson('x.php', {})
+          : api.download('r.php', {});
     const outcome = failure(pending);
     await clock.advance(limit - 1);
     expect(transport.inFlight).toBe(1);
