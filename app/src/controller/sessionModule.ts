@@ -220,8 +220,9 @@ export async function requestPasswordReset(
       username: username.trim(),
       email: email.trim(),
     });
-    const message = asText(answer.message).trim();
-    return message === '' ? MESSAGES.resetRequested : message;
+    // The server's text as sent; our own sentence only when it sent none.
+    const message = asText(answer.message);
+    return message.trim() === '' ? MESSAGES.resetRequested : message;
   } finally {
     client.close();
   }

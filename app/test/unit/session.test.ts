@@ -143,8 +143,20 @@ describe('sign-out', () => {
     h.transport.hang();
     const done = h.c.logout();
     expect([h.c.authState, h.c.busy]).toEqual([AuthState.signedOut, true]);
-    await h.clock.advance(4_999);
-    expect(h.c.busy).toBe(true);
+    // Each call gets its own limit: 1 s for the notifications, 1 s for the push token, 3 s for logout.php.
+    const sentAt: [number, string[]][] = [];
+    for (const step of [999, 1, 999, 1, 2_998, 1]) {
+      await h.clock.advance(step);
+      sentAt.push([h.c.busy ? 1 : 0, h.transport.requests.map((r) => r.endpoint)]);
+    }
+    expect(sentAt).toEqual([
+      [1, []],
+      [1, ['push-token.php']],
+      [1, ['push-token.php']],
+      [1, ['push-token.php', 'logout.php']],
+      [1, ['push-token.php', 'logout.php']],
+      [1, ['push-token.php', 'logout.php']],
+    ]);
     await h.clock.advance(1);
     await done;
     expect(h.c.busy).toBe(false);
@@ -276,8 +288,10 @@ describe('password', () => {
   });
 
   test.each([
-    [{ message: 'Check your inbox' }, 'Check your inbox'],
+    [{ message: 'Check your inbox\n' }, 'Check your inbox\n'],
+    [{ message: 42 }, '42'],
     [{}, 'إذا كانت البيانات صحيحة فستصلك رسالة لإعادة تعيين كلمة المرور.'],
+    [{ message: ' ' }, 'إذا كانت البيانات صحيحة فستصلك رسالة لإعادة تعيين كلمة المرور.'],
   ])('a reset request sends trimmed fields without credentials: %o', async (answer, text) => {
     const h = await signedIn();
     h.transport.once('POST', 'password.php', jsonAnswer(answer));
