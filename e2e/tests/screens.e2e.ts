@@ -17,6 +17,10 @@ test('the sign-in screen, the dashboard and the services menu lay out right to l
 
   await signIn(page, customer);
   await page.screenshot({ path: join(shots, 'dashboard.png') });
+  await page.mouse.move(206, 500);
+  await page.mouse.wheel(0, 800);
+  await expect(page.getByText('أجهزتك', { exact: true })).not.toBeInViewport();
+  await page.screenshot({ path: join(shots, 'dashboard-cards.png') });
 
   await page
     .getByRole('tab', { name: texts.moreTab })
