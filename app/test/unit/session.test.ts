@@ -72,6 +72,8 @@ describe('login', () => {
     if (answer) h.transport.once('POST', 'login.php', answer);
     expect(await h.c.login(name, password)).toBe(false);
     expect(h.c.error).toBe(message);
+    // A refused input notifies once; a sent request notifies as busy rises and falls.
+    expect(h.notified).toBe(answer ? 2 : 1);
     expect(h.transport.requests).toHaveLength(answer ? 1 : 0);
     expect(h.prefs.log).toEqual([]);
     expect([h.c.authState, h.c.busy, h.c._client]).toEqual([AuthState.loading, false, null]);
@@ -231,6 +233,8 @@ describe('updateBaseUrl', () => {
     const h = await signedIn();
     await h.c.updateBaseUrl(address);
     expect(h.c.baseUrl).toBe(base);
+    // One notification, plus the sign-out's two when the server changed.
+    expect(h.notified).toBe(staysSignedIn || message === 'يجب استخدام رابط HTTPS صالح.' ? 1 : 3);
     expect(h.c.authState).toBe(
       staysSignedIn || message === 'يجب استخدام رابط HTTPS صالح.' ? AuthState.signedIn : AuthState.signedOut,
     );
