@@ -79,6 +79,19 @@ describe('login', () => {
     expect([h.c.authState, h.c.busy, h.c._client]).toEqual([AuthState.loading, false, null]);
   });
 
+  test('a 401 on the first load signs out; busy stays raised until that sign-out ends', async () => {
+    const h = harness();
+    h.notifications.handlers.clearSessionNotifications = () => new Promise(() => {});
+    h.transport.once('POST', 'login.php', loginOk());
+    h.transport.once('GET', 'dashboard.php', jsonAnswer({ error: 'expired' }, 401));
+    expect(await h.c.login('sara', 'pw')).toBe(true);
+    expect([h.c.authState, h.c.busy, h.c.error]).toEqual([AuthState.signedOut, true, null]);
+    await h.clock.advance(1_000);
+    await h.c._logoutFuture;
+    expect([h.c.busy, h.c._busyCount, h.c._client]).toEqual([false, 0, null]);
+    expect(h.transport.requestsTo('logout.php')).toHaveLength(0);
+  });
+
   test('refused while busy or while a sign-out is pending', async () => {
     const h = await signedIn();
     h.c._setBusy(true);
