@@ -32,15 +32,21 @@ test('the customer signs in and sees the counters and a card per device', async 
 
 test('a restart with the stored session goes straight to the dashboard', async ({ page, context }) => {
   await signIn(page, customer);
+  // Records whether the sign-in screen shows at any moment of a later start, even for one frame.
+  await context.addInitScript((tagline) => {
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes(tagline)) sessionStorage.setItem('sawSignIn', '1');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, texts.tagline);
 
   await page.reload();
   await expectDashboard(page, customer.username);
-  await expect(signInButton(page)).toHaveCount(0);
+  expect(await page.evaluate(() => sessionStorage.getItem('sawSignIn'))).toBeNull();
 
   const second = await context.newPage();
   await second.goto('/');
   await expectDashboard(second, customer.username);
-  await expect(signInButton(second)).toHaveCount(0);
+  expect(await second.evaluate(() => sessionStorage.getItem('sawSignIn'))).toBeNull();
 });
 
 test('signing out through the account menu ends the session on the server too', async ({ page }) => {
