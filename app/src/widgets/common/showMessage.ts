@@ -12,7 +12,11 @@ export function showMessage(
   { error = false }: { error?: boolean } = {},
 ) {
   if (text === '') return;
+  // Above the bottom navigation bar when the page on top has one, as a snack bar sits.
+  const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+  const bar = pages[pages.length - 1]?.querySelector<HTMLElement>('.tv-nav--bar') ?? undefined;
   void present({
+    positionAnchor: bar,
     message: text,
     duration: DURATION_MS,
     position: 'bottom',
