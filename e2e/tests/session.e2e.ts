@@ -10,7 +10,7 @@ import {
   signOutThroughMenu,
   texts,
 } from '../support/taviroApp.ts';
-import { customer } from '../support/testEnv.ts';
+import { customer, demoPassword } from '../support/testEnv.ts';
 
 test('the customer signs in and sees the counters and a card per device', async ({ page, request }) => {
   const expected = await fetchDashboard(request, customer);
@@ -96,4 +96,15 @@ test('with the server unreachable at start the cached user opens the workspace o
   // The failure is the one of a fetch that cannot reach the server, kept above the (empty) data.
   await page.getByRole('button', { name: texts.refresh }).click();
   await expect(page.getByText(texts.networkDown).first()).toBeVisible();
+});
+
+test('a platform administrator gets the administration console, not the customer workspace', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expectSignInScreen(page);
+  await fillSignIn(page, { username: 'admin', password: demoPassword });
+
+  await expect(page.getByRole('heading', { name: 'لوحة الإدارة' }).first()).toBeVisible();
+  await expect(page.getByText(texts.dashboardTitle, { exact: true })).toHaveCount(0);
 });
