@@ -73,10 +73,17 @@ export function requireDistanceSensor(
 
 const format = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n));
 
+const TANK_KEYS = ['empty_distance_cm', 'full_distance_cm', 'low_percent', 'high_percent'] as const;
+
+function tankRuleHolds(s: Pick<DistanceSettings, (typeof TANK_KEYS)[number]>): boolean {
+  return s.empty_distance_cm > s.full_distance_cm && s.high_percent - s.low_percent >= 5;
+}
+
 /**
- * The settings to store: the fields the chosen mode uses must be in range, and the tank needs
- * empty > full and at least 5 points between its limits. The other mode's fields travel along unchanged
- * from the form; one out of range is not the user's concern now, so the stored value is kept for it.
+ * The settings to store. The fields of the chosen mode must be in range, and a tank needs empty > full and
+ * at least 5 points between its limits. The other mode's fields travel along from the form unchanged; when
+ * they would not make a valid calibration the stored ones are kept, so switching modes later finds a
+ * working set.
  */
 export function settingsToStore(body: DistanceSettings, stored: DistanceSettings): DistanceSettings {
   const out: DistanceSettings = {
@@ -88,28 +95,23 @@ export function settingsToStore(body: DistanceSettings, stored: DistanceSettings
     proximity_cm: body.proximity_cm,
     alerts_enabled: body.alerts_enabled,
   };
-  for (const [key, limit] of Object.entries(DISTANCE_LIMITS) as [
-    NumberKey,
-    (typeof DISTANCE_LIMITS)[NumberKey],
-  ][]) {
-    const value = body[key];
-    if (value >= limit.min && value <= limit.max) continue;
-    if (limit.mode === body.mode) {
+  const inRange = (key: NumberKey) =>
+    out[key] >= DISTANCE_LIMITS[key].min && out[key] <= DISTANCE_LIMITS[key].max;
+  for (const key of Object.keys(DISTANCE_LIMITS) as NumberKey[]) {
+    if (DISTANCE_LIMITS[key].mode !== body.mode || inRange(key)) continue;
+    const { min, max } = DISTANCE_LIMITS[key];
+    throw invalid(`${FIELD_LABEL[key]}: أدخل قيمة بين ${format(min)} و${format(max)}`, 'invalid_settings');
+  }
+  if (body.mode === 'tank') {
+    if (!tankRuleHolds(out)) {
       throw invalid(
-        `${FIELD_LABEL[key]}: أدخل قيمة بين ${format(limit.min)} و${format(limit.max)}`,
+        'مسافة الفراغ أكبر من مسافة الامتلاء، والحد الأعلى أكبر من الأدنى بخمس نقاط على الأقل.',
         'invalid_settings',
       );
     }
-    out[key] = stored[key];
-  }
-  if (
-    out.mode === 'tank' &&
-    (out.empty_distance_cm <= out.full_distance_cm || out.high_percent - out.low_percent < 5)
-  ) {
-    throw invalid(
-      'مسافة الفراغ أكبر من مسافة الامتلاء، والحد الأعلى أكبر من الأدنى بخمس نقاط على الأقل.',
-      'invalid_settings',
-    );
+    if (!inRange('proximity_cm')) out.proximity_cm = stored.proximity_cm;
+  } else if (!TANK_KEYS.every(inRange) || !tankRuleHolds(out)) {
+    for (const key of TANK_KEYS) out[key] = stored[key];
   }
   return out;
 }
