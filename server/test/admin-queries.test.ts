@@ -2,10 +2,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import { type Db, openDatabase, run } from '../src/db.ts';
+import { ApiError } from '../src/errors.ts';
 import { AUDIT_PAGE_SQL, EVENTS_PAGE_SQL } from '../src/routes/admin/activity.ts';
 import { ADMIN_ALERTS_SQL } from '../src/routes/admin/alerts.ts';
+import { foreignKeyGuard } from '../src/routes/admin/foreignKeyGuard.ts';
 import { type JobRow, jobHealth } from '../src/routes/admin/health.ts';
 import { likePattern } from '../src/routes/admin/likePattern.ts';
 import { REPORTING_DEVICE_SQL, SERIES_SQL } from '../src/routes/admin/readings.ts';
@@ -192,5 +195,21 @@ describe('job health and release integrity', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('deletes that a link still points at', () => {
+  it('answer 409 instead of a server error, and other failures pass through', () => {
+    const db = new DatabaseSync(':memory:');
+    db.exec(`PRAGMA foreign_keys = ON;
+      CREATE TABLE parent (id INTEGER PRIMARY KEY);
+      CREATE TABLE child (parent_id INTEGER REFERENCES parent (id));
+      INSERT INTO parent VALUES (1); INSERT INTO child VALUES (1);`);
+    assert.throws(
+      () => foreignKeyGuard('مرتبط', () => db.exec('DELETE FROM parent WHERE id = 1')),
+      (err) => err instanceof ApiError && err.statusCode === 409 && err.code === 'linked_records',
+    );
+    assert.throws(() => foreignKeyGuard('مرتبط', () => db.exec('DELETE FROM missing')), /no such table/);
+    db.close();
   });
 });
