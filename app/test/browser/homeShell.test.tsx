@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { moreItems } from '../../src/screens/MoreScreen';
 import { customer, type DashboardJson, device, startApp, type UserJson } from './support/harness';
@@ -229,13 +229,19 @@ describe('services menu', () => {
     );
   });
 
-  test('an entry opens its page with its title and a way back', async () => {
-    await shellWith({ devices: [] });
+  test('the back button closes the top page, and on the home page leaves the app', async () => {
+    const onExit = vi.fn();
+    await startApp({ signedInAs: customer, dashboard: { devices: [] }, onExit });
+    await expect.element(heading('لوحة المتابعة')).toBeVisible();
     await tab('المزيد').click();
     await page.getByText('إعدادات الإشعارات').click();
     await expect.poll(topPage).toBe('إعدادات الإشعارات');
     document.dispatchEvent(new Event('backbutton'));
     await expect.poll(topPage).toBe(null);
     expect(appBarTitle()).toBe('المزيد');
+    expect(onExit).not.toHaveBeenCalled();
+    // Every IonApp mounted in this file keeps its own document listener, so count is not exact here.
+    document.dispatchEvent(new Event('backbutton'));
+    await expect.poll(() => onExit.mock.calls.length).toBeGreaterThan(0);
   });
 });

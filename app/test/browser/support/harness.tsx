@@ -57,6 +57,7 @@ export async function startApp(
     dashboard?: DashboardJson | null;
     /** Scripts answers that must be in place before start-up sends its first requests. */
     beforeStart?: (transport: FakeTransport) => void;
+    onExit?: () => void;
   } = {},
 ): Promise<Harness> {
   const transport = new FakeTransport();
@@ -86,7 +87,7 @@ export async function startApp(
     files: new FakeFilesChannel(),
     defaultBaseUrl: 'https://taviro.test/api',
   });
-  const screen = await render(<TaviroApp createController={() => controller} />);
+  const screen = await render(<TaviroApp createController={() => controller} onExit={options.onExit} />);
   return {
     controller,
     transport,
