@@ -120,6 +120,11 @@ describe('controller writes are saved until the controller connects', () => {
       200,
       'a new request',
     );
+    assert.equal(
+      scalar(db(), 'SELECT COUNT(*) FROM portal_requests WHERE device_id = 1204 AND password IS NOT NULL'),
+      0,
+      'the finished request no longer holds its password',
+    );
   });
 
   it('lets an unanswered portal request expire, then accepts a new one', async () => {

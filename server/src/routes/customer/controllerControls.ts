@@ -358,6 +358,13 @@ export const controllerControlRoutes: RouteModule = (app) => {
               r.id,
             );
           }
+          // A finished request's network password has no use left.
+          run(
+            db,
+            `UPDATE portal_requests SET password = NULL
+             WHERE device_id = ? AND status NOT IN ('pending', 'started') AND password IS NOT NULL`,
+            deviceId,
+          );
           const id = run(
             db,
             `INSERT INTO portal_requests (device_id, status, network, password, requested_by, requested_at, expires_at)
