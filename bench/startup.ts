@@ -72,7 +72,6 @@ export async function startup(): Promise<Figure[]> {
   const blank = await serveStatic(blankDist);
   try {
     const blankMs = await medianOf(() => timeToReady(browser, blank.url, buttonReady('ابدأ')));
-    process.stdout.write(`startup.blank_ms = ${rounded(blankMs)} ms\n`);
     let signinMs: number;
     try {
       signinMs = await medianOf(() => timeToReady(browser, app.url, buttonReady('تسجيل الدخول')));
