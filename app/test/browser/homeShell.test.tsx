@@ -89,6 +89,37 @@ describe('home shell', () => {
     await expect.element(page.getByRole('button', { name: 'تحديث' })).not.toBeInTheDocument();
   });
 
+  test('the company tab loads the company on its first visit only', async () => {
+    const app = await shellWith({ devices: [] }, { ...customer, account_type: 'company' });
+    const loadCompany = vi.spyOn(app.controller, 'loadCompany');
+    await tab('الشركة').click();
+    await expect.poll(appBarTitle).toBe('مساحة الشركة');
+    await tab('الرئيسية').click();
+    await tab('الشركة').click();
+    expect(loadCompany).toHaveBeenCalledOnce();
+  });
+
+  test('tabs keep their scroll position while hidden', async () => {
+    await shellWith({ devices: Array.from({ length: 30 }, (_, i) => device(i + 1, 'temperature')) });
+    const scroller = await document.querySelector<HTMLIonContentElement>('.tv-dashboard')!.getScrollElement();
+    scroller.scrollTop = 900;
+    await expect.poll(() => scroller.scrollTop).toBe(900);
+    await tab('المزيد').click();
+    await tab('الرئيسية').click();
+    expect(scroller.scrollTop).toBe(900);
+  });
+
+  test('a new identity discards every open page', async () => {
+    const app = await shellWith({ devices: [] });
+    await tab('المزيد').click();
+    await page.getByText('إعدادات WiFi').click();
+    await expect.poll(topPage).toBe('إعدادات WiFi');
+    await app.controller.logout({ remote: false });
+    await expect.element(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+    expect(document.querySelectorAll('ion-router-outlet > .ion-page')).toHaveLength(1);
+    expect(topPage()).toBeNull();
+  });
+
   test('the 30-second refresh runs only for the dashboard tab, in front, in the foreground', async () => {
     const app = await shellWith({ devices: [device(1, 'temperature'), device(2, 'timer')] });
     const loads = () => app.transport.requestsTo('dashboard.php').length;
