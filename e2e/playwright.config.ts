@@ -39,6 +39,8 @@ export default defineConfig({
     url: `${apiUrl}/me.php`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,
+    // Lets serve.ts stop the server and delete its data dir instead of being killed outright.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
     timeout: 120_000,
     stdout: 'pipe',
     stderr: 'pipe',
