@@ -226,6 +226,23 @@ describe('dashboard', () => {
     await expect.element(page.getByText('ابدأ بربط أجهزتك بحسابك')).toBeVisible();
   });
 
+  test('pulling down refreshes with the busy bar; the refresh button waits meanwhile', async () => {
+    const app = await dashboardWith({ devices: [device(1, 'temperature')] });
+    const pending = app.transport.deferred('GET', 'dashboard.php');
+    let completed = false;
+    document
+      .querySelector('ion-refresher')!
+      .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));
+    await pending.sent;
+    await expect.poll(() => document.querySelector('ion-progress-bar')).not.toBeNull();
+    await expect.element(page.getByRole('button', { name: 'تحديث' })).toBeDisabled();
+    expect(completed).toBe(false);
+    pending.resolve({ json: { user: customer, devices: [device(1, 'temperature'), device(2, 'timer')] } });
+    await expect.poll(() => completed).toBe(true);
+    expect(document.querySelector('ion-progress-bar')).toBeNull();
+    await expect.poll(shownIds).toEqual([1, 2]);
+  });
+
   test.each([
     { width: 430, scale: 1.5, columns: 1 },
     { width: 430, scale: 1.4, columns: 2 },
