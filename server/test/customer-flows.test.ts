@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { all, get, run, scalar } from '../src/db.ts';
 import { openSecret } from '../src/routes/customer/sealSecret.ts';
+import { siteTimeText } from '../src/routes/customer/siteTimeText.ts';
 import { hashSecret } from '../src/secrets.ts';
 import { type RunningSimulator, startSimulator } from '../src/simulator/index.ts';
 import { formatUtc, HOUR, MINUTE } from '../src/time.ts';
@@ -352,6 +353,22 @@ describe('sensor settings and readings', () => {
       .slice(0, 16)
       .replace('T', ' ');
     assert.ok(body.timestamps[0] >= dayAgo, 'the last 24 hours only');
+  });
+});
+
+describe('site wall clock', () => {
+  it('turns UTC texts into site time, also across clock changes', () => {
+    const cases: [string, string, string][] = [
+      ['Asia/Riyadh', '2026-03-10 21:30:00', '2026-03-11 00:30'],
+      ['Europe/Berlin', '2026-03-29 00:59:59', '2026-03-29 01:59'],
+      ['Europe/Berlin', '2026-03-29 01:00:00', '2026-03-29 03:00'],
+      ['Europe/Berlin', '2026-10-25 00:30:00', '2026-10-25 02:30'],
+      ['Europe/Berlin', '2026-10-25 01:30:00', '2026-10-25 02:30'],
+      ['America/St_Johns', '2026-03-08 05:29:00', '2026-03-08 01:59'],
+      ['America/St_Johns', '2026-03-08 05:30:00', '2026-03-08 03:00'],
+      ['Asia/Kathmandu', '2025-12-31 18:15:00', '2026-01-01 00:00'],
+    ];
+    for (const [zone, utc, site] of cases) assert.equal(siteTimeText(utc, zone), site, `${zone} ${utc}`);
   });
 });
 

@@ -1,27 +1,51 @@
 const formatters = new Map<string, Intl.DateTimeFormat>();
+const offsets = new Map<string, number>();
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
   let f = formatters.get(timeZone);
   if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
+    f = new Intl.DateTimeFormat('en-US', {
       timeZone,
       hourCycle: 'h23',
       year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
     });
     formatters.set(timeZone, f);
   }
   return f;
 }
 
+const QUARTER_HOUR = 15 * 60_000;
+
+/**
+ * The zone's offset from UTC in ms at an instant. Offsets are whole quarter hours and change only on a
+ * quarter hour of UTC, so one lookup serves a whole quarter hour: series of thousands of readings stay cheap.
+ */
+function offsetAt(ms: number, timeZone: string): number {
+  const bucket = Math.floor(ms / QUARTER_HOUR) * QUARTER_HOUR;
+  const key = `${timeZone}|${bucket}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const p: Record<string, number> = {};
+    for (const part of formatter(timeZone).formatToParts(bucket)) p[part.type] = Number(part.value);
+    offset = Date.UTC(p.year ?? 1970, (p.month ?? 1) - 1, p.day ?? 1, p.hour ?? 0, p.minute ?? 0) - bucket;
+    if (offsets.size > 100_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
 /** "YYYY-MM-DD HH:MM" on the site's wall clock: reading series are shown in site time as sent. */
 export function siteTimeText(utc: string, timeZone: string): string {
-  const at = new Date(`${utc.replace(' ', 'T')}Z`);
-  if (Number.isNaN(at.getTime())) return utc;
-  const p: Record<string, string> = {};
-  for (const part of formatter(timeZone).formatToParts(at)) p[part.type] = part.value;
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+  const ms = Date.parse(`${utc.replace(' ', 'T')}Z`);
+  if (Number.isNaN(ms)) return utc;
+  const local = new Date(ms + offsetAt(ms, timeZone));
+  return `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())} ${two(
+    local.getUTCHours(),
+  )}:${two(local.getUTCMinutes())}`;
 }
