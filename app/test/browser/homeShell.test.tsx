@@ -154,6 +154,15 @@ describe('home shell', () => {
     await expect.poll(loads).toBe(start + 3);
   });
 
+  test('returning to the foreground polls critical alerts once', async () => {
+    const app = await shellWith({ devices: [] });
+    const poll = vi.spyOn(app.controller, '_pollCriticalAlerts');
+    app.lifecycle.setActive(false);
+    expect(poll).not.toHaveBeenCalled();
+    app.lifecycle.setActive(true);
+    expect(poll).toHaveBeenCalledOnce();
+  });
+
   test('a sensor card opens the readings tab', async () => {
     await shellWith({ devices: [device(1, 'temperature')] });
     document.querySelector<HTMLElement>('.tv-device-card[data-device-id="1"]')!.click();
