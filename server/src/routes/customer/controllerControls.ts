@@ -245,6 +245,7 @@ export const controllerControlRoutes: RouteModule = (app) => {
         };
         const now = clock.now();
         const deviceId = body.device_id;
+        let device: DeviceRow;
         const record = (action: string, message: string) =>
           audit(db, {
             userId: user.id,
@@ -271,7 +272,6 @@ export const controllerControlRoutes: RouteModule = (app) => {
             return 'pending';
           });
 
-        let device: DeviceRow;
         if (body.action === 'mode') {
           device = requireWritableDevice(db, user, deviceId, ACCESS.operate);
           const pin = body.pin as number;
