@@ -47,7 +47,7 @@ export function actionBody(
     required: ['action'],
     properties: { action: { type: 'string', enum: Object.keys(actions) } },
     allOf: Object.entries(actions).map(([name, a]) => ({
-      if: { properties: { action: { const: name } } },
+      if: { properties: { action: { const: name } }, required: ['action'] },
       // biome-ignore lint/suspicious/noThenProperty: JSON Schema keyword
       then: { properties: a.properties, required: a.required ?? [] },
     })),
