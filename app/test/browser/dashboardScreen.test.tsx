@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { metricColumns } from '../../src/screens/dashboard/metricColumns';
-import { customer, type DashboardJson, device, secondsAgo, startApp } from './support/harness';
+import { customer, type DashboardJson, device, deviceCard, secondsAgo, startApp } from './support/harness';
 
 const card = (id: number) => document.querySelector<HTMLElement>(`.tv-device-card[data-device-id="${id}"]`);
 const shownIds = () =>
@@ -73,6 +73,7 @@ describe('dashboard', () => {
 
   test('the timer filter falls back to all devices when a refresh drops every timer', async () => {
     const app = await dashboardWith({ devices: [device(1, 'temperature'), device(2, 'timer')] });
+    await deviceCard(1);
     chip('مؤقتات')!.click();
     await expect.poll(shownIds).toEqual([2]);
     app.serveDashboard({ devices: [device(1, 'temperature'), device(3, 'ultrasonic')] });
@@ -193,7 +194,7 @@ describe('dashboard', () => {
         'الخادم غير متاح مؤقتًا. حاول التحديث لاحقًا. رقم الطلب: abc المعروض هو آخر تحديث ناجح، وليس حالة مؤكدة الآن.',
         { normalizeWhitespace: true },
       );
-    expect(shownIds()).toEqual([1]);
+    await expect.poll(shownIds).toEqual([1]);
     const retry = page.getByRole('button', { name: 'إعادة المحاولة' });
     await expect.element(retry).toBeVisible();
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { moreItems } from '../../src/screens/MoreScreen';
-import { customer, type DashboardJson, device, startApp, type UserJson } from './support/harness';
+import { customer, type DashboardJson, device, deviceCard, startApp, type UserJson } from './support/harness';
 
 const tabLabels = () => [...document.querySelectorAll('.tv-nav__label')].map((el) => el.textContent);
 const appBarTitle = () => document.querySelector('.tv-appbar__heading')?.textContent;
@@ -101,6 +101,7 @@ describe('home shell', () => {
 
   test('tabs keep their scroll position while hidden', async () => {
     await shellWith({ devices: Array.from({ length: 30 }, (_, i) => device(i + 1, 'temperature')) });
+    await deviceCard(1);
     const scroller = await document.querySelector<HTMLIonContentElement>('.tv-dashboard')!.getScrollElement();
     scroller.scrollTop = 900;
     await expect.poll(() => scroller.scrollTop).toBe(900);
@@ -141,7 +142,7 @@ describe('home shell', () => {
     await expect.poll(loads).toBe(start + 2);
 
     // A pushed page covers the shell.
-    document.querySelector<HTMLElement>('.tv-device-card[data-device-id="2"]')!.click();
+    (await deviceCard(2)).click();
     await expect.poll(topPage).toBe('التحكم والمؤقتات');
     await tick();
     app.lifecycle.setActive(false);
@@ -165,12 +166,13 @@ describe('home shell', () => {
 
   test('a sensor card opens the readings tab', async () => {
     await shellWith({ devices: [device(1, 'temperature')] });
-    document.querySelector<HTMLElement>('.tv-device-card[data-device-id="1"]')!.click();
+    (await deviceCard(1)).click();
     await expect.poll(appBarTitle).toBe('القراءات');
   });
 
   test('the info button opens the device profile', async () => {
     await shellWith({ devices: [device(1, 'temperature')] });
+    await deviceCard(1);
     await page.getByRole('button', { name: 'ملف الجهاز' }).click();
     await expect.poll(topPage).toBe('ملف الجهاز');
     expect(appBarTitle()).toBe('لوحة المتابعة');

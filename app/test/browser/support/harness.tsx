@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppController } from '../../../src/controller/AppController';
 import { FakeAppLifecycle } from '../../../src/core/fakes/FakeAppLifecycle';
@@ -115,4 +116,11 @@ export function device(
     last_seen: secondsAgo(30),
     ...fields,
   };
+}
+
+/** A device card once the list has drawn it (the list draws after its scroll container is known). */
+export async function deviceCard(id: number): Promise<HTMLElement> {
+  const find = () => document.querySelector<HTMLElement>(`.tv-device-card[data-device-id="${id}"]`);
+  await expect.poll(find).not.toBeNull();
+  return find()!;
 }
