@@ -16,13 +16,16 @@ import type { AdminOverview } from '../models/AdminOverview';
 import type { AlertItem } from '../models/AlertItem';
 import type { AppUser } from '../models/AppUser';
 import type { DashboardData } from '../models/DashboardData';
+import type { Device } from '../models/Device';
 import type { JsonMap } from '../models/decoders';
+import type { ScheduleItem } from '../models/ScheduleItem';
 import { AuthState } from './AuthState';
 import * as alertPolling from './alertPolling';
 import * as dashboard from './dashboardModule';
 import * as features from './featureLoads';
 import * as loading from './loadingModule';
 import * as messages from './messages';
+import * as timetable from './schedulesModule';
 import { StateError } from './StateError';
 import * as session from './sessionModule';
 import * as startup from './startupModule';
@@ -82,6 +85,16 @@ export class AppController {
   // Feature state: each field starts here and is reset by `resetSessionState`.
   alerts: AlertItem[] = [];
   adminOverview: AdminOverview | null = null;
+  schedules: ScheduleItem[] = [];
+  scheduleDevices: Device[] = [];
+  manageableDeviceIds: Set<number> | null = null;
+  schedulesLoading = false;
+  scheduleSaving = false;
+  schedulesLoaded = false;
+  scheduleSaveUncertain = false;
+  scheduleError: string | null = null;
+  scheduleTimezone = '';
+  schedulesRequest = 0;
 
   constructor(deps: Partial<AppControllerDeps> = {}) {
     const complete = DEP_KEYS.every((k) => deps[k] !== undefined);
@@ -243,6 +256,27 @@ export class AppController {
   }
   loadAdminOverview(options: { silent?: boolean } = {}): Promise<void> {
     return features.loadAdminOverview(this, options.silent ?? false);
+  }
+
+  // Timetables
+
+  loadSchedules(): Promise<void> {
+    return timetable.loadSchedules(this);
+  }
+  saveSchedule(input: timetable.ScheduleInput): Promise<boolean> {
+    return timetable.saveSchedule(this, input);
+  }
+  deleteSchedule(scheduleId: number): Promise<boolean> {
+    return timetable.deleteSchedule(this, scheduleId);
+  }
+  _writeSchedule(body: JsonMap): Promise<boolean> {
+    return timetable.writeSchedule(this, body);
+  }
+  _acceptSchedules(answer: JsonMap): void {
+    timetable.acceptSchedules(this, answer);
+  }
+  canManageTimer(deviceId: number): boolean {
+    return timetable.canManageTimer(this, deviceId);
   }
 }
 

@@ -6,6 +6,7 @@ import { asText, DecodeError, isJsonMap } from '../models/decoders';
 import type { AppController } from './AppController';
 import { AuthState } from './AuthState';
 import { MESSAGES } from './messages';
+import { resetSchedules } from './schedulesModule';
 
 const CLEAR_NOTIFICATIONS_LIMIT_MS = 1_000;
 const DISABLE_PUSH_LIMIT_MS = 1_000;
@@ -36,6 +37,7 @@ export function resetSessionState(c: AppController): void {
   c.pushRegistered = false;
   c.alerts = [];
   c.adminOverview = null;
+  resetSchedules(c);
 }
 
 /** Waits for the first load of a fresh session: the admin summary or the dashboard. */
