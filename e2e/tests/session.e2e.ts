@@ -93,7 +93,9 @@ test('with the server unreachable at start the cached user opens the workspace o
   );
   await expect(signInButton(page)).toHaveCount(0);
 
-  // The failure is the one of a fetch that cannot reach the server, kept above the (empty) data.
+  // The start-up failure is told at once: a fetch that cannot reach the server.
+  await expect(page.getByText(texts.networkDown).first()).toBeVisible();
+  // A refresh that fails again keeps it above the (empty) data.
   await page.getByRole('button', { name: texts.refresh }).click();
   await expect(page.getByText(texts.networkDown).first()).toBeVisible();
 });

@@ -27,6 +27,7 @@ import {
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppController } from '../controller/AppController';
 import { useController } from '../hooks/useController';
+import { usePendingMessage } from '../hooks/usePendingMessage';
 import type { Device } from '../models/Device';
 import { AccountMenu } from '../widgets/AccountMenu';
 import { EmptyState } from '../widgets/common/EmptyState';
@@ -72,6 +73,7 @@ export function alertBadgeText(count: number): string | null {
 
 export function HomeShell({ controller }: { controller: AppController }) {
   useController(controller);
+  usePendingMessage(controller);
   const router = useIonRouter();
   const wide = useWideLayout();
   const [currentTab, setCurrentTab] = useState(0);

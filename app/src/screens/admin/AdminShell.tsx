@@ -2,6 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, IonToolbar 
 import { constructOutline } from 'ionicons/icons';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
+import { usePendingMessage } from '../../hooks/usePendingMessage';
 import { AccountMenu } from '../../widgets/AccountMenu';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import '../screens.css';
@@ -9,6 +10,7 @@ import '../screens.css';
 /** The platform administrator's home until the console's pages arrive. */
 export function AdminShell({ controller }: { controller: AppController }) {
   useController(controller);
+  usePendingMessage(controller);
   const username = controller.user?.username ?? '';
   return (
     <IonPage>
