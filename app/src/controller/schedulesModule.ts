@@ -1,6 +1,6 @@
 import { ApiException } from '../core/ApiClient';
-import { asInt, asText, isJsonMap, type JsonMap, mapList } from '../models/decoders';
 import { Device } from '../models/Device';
+import { asInt, asText, isJsonMap, type JsonMap, mapList } from '../models/decoders';
 import { EVERY_DAY, ScheduleItem } from '../models/ScheduleItem';
 import type { AppController } from './AppController';
 
@@ -88,8 +88,7 @@ export async function writeSchedule(c: AppController, body: JsonMap): Promise<bo
     if (!live()) return false;
     failure = error;
   }
-  const definite =
-    failure instanceof ApiException && failure.statusCode !== null && failure.statusCode < 500;
+  const definite = failure instanceof ApiException && failure.statusCode !== null && failure.statusCode < 500;
   if (definite) {
     c.scheduleError = c._message(failure);
   } else {

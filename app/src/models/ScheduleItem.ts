@@ -93,7 +93,15 @@ export function formatTimeOfDay(t: TimeOfDay): string {
 }
 
 /** Weekday names from Sunday, the order of the day bits. */
-export const WEEKDAY_NAMES = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'] as const;
+export const WEEKDAY_NAMES = [
+  'الأحد',
+  'الاثنين',
+  'الثلاثاء',
+  'الأربعاء',
+  'الخميس',
+  'الجمعة',
+  'السبت',
+] as const;
 
 /** The days of a mask in words: "كل يوم", or the day names from Sunday. */
 export function daysLabel(days: number): string {

@@ -1,0 +1,258 @@
+import { describe, expect, test } from 'vitest';
+import { TransportError } from '../../src/core/http/HttpTransport';
+import { fullTime, parseTimeOfDay, ScheduleItem, shortTime } from '../../src/models/ScheduleItem';
+import { customer, flushPromises, jsonAnswer, signedIn } from './harness';
+
+const UNCERTAIN =
+  'تعذّر تأكيد نتيجة الحفظ. قد يكون الطلب وصل إلى الموقع؛ أغلق المحرّر وحدّث الجداول للتحقق قبل إعادة العملية.';
+
+const timer = (id: number, extra: object = {}) => ({
+  device_id: id,
+  explan: `مؤقت ${id}`,
+  device_type: 'timer',
+  output_count: 4,
+  ...extra,
+});
+const entry = (id: number, deviceId = 5) => ({
+  schedule_id: id,
+  device_id: deviceId,
+  device_name: `ري ${id}`,
+  pin_number: 2,
+  time_on: '08:00:00',
+  time_off: '09:00',
+  activation: 'ON',
+});
+const list = (extra: object = {}) =>
+  jsonAnswer({
+    devices: [timer(5), { device_id: 6, device_type: 'temperature' }],
+    schedules: [entry(1)],
+    timezone: 'Asia/Riyadh',
+    ...extra,
+  });
+const input = { deviceId: 5, name: 'ري', pinNumber: 2, timeOn: '08:00:00', timeOff: '09:00', active: true };
+
+describe('timetable record and time texts', () => {
+  test.each([
+    [{ pin_number: 0 }, 'pinNumber', 1],
+    [{ pin_number: 20 }, 'pinNumber', 16],
+    [{}, 'activation', 'OFF'],
+    [{ time_on: null, formatted_time_on: '06:15' }, 'timeOn', '06:15'],
+    [{ time_on: '07:00', formatted_time_on: '06:15' }, 'timeOn', '07:00'],
+    [{}, 'days', 127],
+    [{ days: 31 }, 'days', 31],
+  ])('%o reads %s as %o', (json, field, value) => {
+    expect(ScheduleItem.fromJson(json)[field as keyof ScheduleItem]).toBe(value);
+  });
+
+  test.each([
+    ['08:30:00', '08:30', '08:30:00'],
+    ['08:30:15', '08:30:15', '08:30:15'],
+    ['08:30', '08:30', '08:30:00'],
+    ['8:3', '8:3', '8:3'],
+  ])('%s shows as %s and compares as %s', (t, short, full) => {
+    expect([shortTime(t), fullTime(t)]).toEqual([short, full]);
+  });
+
+  test.each([
+    ['07:05', { hour: 7, minute: 5 }],
+    ['25:70', { hour: 23, minute: 59 }],
+    ['x', { hour: 0, minute: 0 }],
+    ['9', { hour: 9, minute: 0 }],
+  ])('%s parses to %o', (t, parsed) => {
+    expect(parseTimeOfDay(t)).toEqual(parsed);
+  });
+});
+
+describe('loadSchedules', () => {
+  test('keeps the timers, the entries, the managed ids and the zone', async () => {
+    const h = await signedIn();
+    h.transport.once('GET', 'schedules.php', list({ manageable_device_ids: ['5'] }));
+    await h.c.loadSchedules();
+    const c = h.c;
+    expect([
+      c.scheduleDevices.map((d) => d.deviceId),
+      c.schedules.length,
+      [...(c.manageableDeviceIds ?? [])],
+    ]).toEqual([[5], 1, [5]]);
+    expect([c.scheduleTimezone, c.schedulesLoaded, c.schedulesLoading, c.scheduleError]).toEqual([
+      'Asia/Riyadh',
+      true,
+      false,
+      null,
+    ]);
+  });
+
+  test('an older answer arriving after a newer load is dropped', async () => {
+    const h = await signedIn();
+    const first = h.transport.deferred('GET', 'schedules.php');
+    const a = h.c.loadSchedules();
+    await first.sent;
+    h.transport.once('GET', 'schedules.php', list({ schedules: [entry(2)] }));
+    h.c._client?._inFlightGets.clear();
+    await h.c.loadSchedules();
+    first.resolve(list({ schedules: [entry(9)] }));
+    await a;
+    expect(h.c.schedules.map((s) => s.scheduleId)).toEqual([2]);
+  });
+
+  test.each(['load', 'write'])('a %s answered after a sign-out changes nothing', async (kind) => {
+    const h = await signedIn();
+    const pending = h.transport.deferred(kind === 'load' ? 'GET' : 'POST', 'schedules.php');
+    const done = kind === 'load' ? h.c.loadSchedules() : h.c.saveSchedule(input);
+    await pending.sent;
+    await h.c.logout({ remote: false });
+    pending.resolve(list({ ok: true }));
+    await done;
+    await flushPromises();
+    expect([h.c.schedules, h.c.schedulesLoaded, h.c.schedulesLoading, h.c.scheduleSaving]).toEqual([
+      [],
+      false,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('timetable writes', () => {
+  test('bodies: create and update carry the entry, delete only its id; times as given', async () => {
+    const h = await signedIn();
+    h.transport.route('POST', 'schedules.php', list({ ok: true }));
+    await h.c.saveSchedule(input);
+    await h.c.saveSchedule({ ...input, scheduleId: 1, days: 31 });
+    await h.c.deleteSchedule(1);
+    expect(h.transport.requestsTo('schedules.php', 'POST').map((r) => r.body)).toEqual([
+      JSON.stringify({
+        action: 'create',
+        device_id: 5,
+        device_name: 'ري',
+        pin_number: 2,
+        time_on: '08:00:00',
+        time_off: '09:00',
+        activation: 'ON',
+        days: 127,
+      }),
+      JSON.stringify({
+        action: 'update',
+        schedule_id: 1,
+        device_id: 5,
+        device_name: 'ري',
+        pin_number: 2,
+        time_on: '08:00:00',
+        time_off: '09:00',
+        activation: 'ON',
+        days: 31,
+      }),
+      JSON.stringify({ action: 'delete', schedule_id: 1 }),
+    ]);
+  });
+
+  test('a confirmed write replaces the whole list', async () => {
+    const h = await signedIn();
+    h.transport.once('GET', 'schedules.php', list());
+    await h.c.loadSchedules();
+    h.transport.once('POST', 'schedules.php', jsonAnswer({ ok: true, schedules: [entry(3), entry(4)] }));
+    expect(await h.c.deleteSchedule(1)).toBe(true);
+    expect(h.c.schedules.map((s) => s.scheduleId)).toEqual([3, 4]);
+  });
+
+  test('a refusal below 500 is definite: its message, and the next write goes out', async () => {
+    const h = await signedIn();
+    h.transport.once('POST', 'schedules.php', jsonAnswer({ error: 'أدخل اسمًا للجدول.' }, 422));
+    expect(await h.c.saveSchedule(input)).toBe(false);
+    expect([h.c.scheduleSaveUncertain, h.c.scheduleError]).toEqual([false, 'أدخل اسمًا للجدول.']);
+    h.transport.once('POST', 'schedules.php', list({ ok: true }));
+    expect(await h.c.saveSchedule(input)).toBe(true);
+  });
+
+  test.each([
+    ['status 500', () => jsonAnswer({ error: 'boom' }, 500)],
+    ['status 503', () => jsonAnswer({}, 503)],
+    ['no connection', () => new TransportError('network')],
+    ['a 2xx without "ok"', () => jsonAnswer({ schedules: [] })],
+    ['"ok" true without a list', () => jsonAnswer({ ok: true, schedules: {} })],
+    ['"ok" as the text "true"', () => jsonAnswer({ ok: 'true', schedules: [] })],
+    ['a list with a non-object', () => jsonAnswer({ ok: true, schedules: [1] })],
+    ['a body that is not JSON', () => ({ status: 200, text: '<html>' })],
+    ['a time-out', null],
+  ])('%s locks every further write until a fetch succeeds', async (_, answer) => {
+    const h = await signedIn();
+    h.transport.once('GET', 'schedules.php', list());
+    await h.c.loadSchedules();
+    let saving: Promise<boolean>;
+    if (answer) {
+      h.transport.once('POST', 'schedules.php', answer());
+      saving = h.c.saveSchedule(input);
+    } else {
+      h.transport.deferred('POST', 'schedules.php');
+      saving = h.c.saveSchedule(input);
+      await h.clock.advance(25_000);
+    }
+    expect(await saving).toBe(false);
+    expect([h.c.scheduleSaveUncertain, h.c.scheduleError, h.c.scheduleSaving]).toEqual([
+      true,
+      UNCERTAIN,
+      false,
+    ]);
+    expect(h.c.schedules.length).toBe(1);
+
+    // Locked: no request leaves, for any kind of write, and a failed fetch keeps the lock.
+    const posts = () => h.transport.requestsTo('schedules.php', 'POST').length;
+    const before = posts();
+    expect([await h.c.saveSchedule(input), await h.c.deleteSchedule(1), posts()]).toEqual([
+      false,
+      false,
+      before,
+    ]);
+    h.transport.once('GET', 'schedules.php', jsonAnswer({}, 500));
+    await h.c.loadSchedules();
+    expect([h.c.scheduleSaveUncertain, await h.c.deleteSchedule(1), posts()]).toEqual([true, false, before]);
+
+    h.transport.once('GET', 'schedules.php', list());
+    await h.c.loadSchedules();
+    expect([h.c.scheduleSaveUncertain, h.c.scheduleError]).toEqual([false, null]);
+    h.transport.once('POST', 'schedules.php', list({ ok: true }));
+    expect([await h.c.deleteSchedule(1), posts()]).toEqual([true, before + 1]);
+  });
+
+  test('no write starts while a fetch or another write runs, and no fetch while a write runs', async () => {
+    const h = await signedIn();
+    const load = h.transport.deferred('GET', 'schedules.php');
+    const loading = h.c.loadSchedules();
+    expect(await h.c.saveSchedule(input)).toBe(false);
+    load.resolve(list());
+    await loading;
+    const write = h.transport.deferred('POST', 'schedules.php');
+    const saving = h.c.saveSchedule(input);
+    expect(await h.c.deleteSchedule(1)).toBe(false);
+    await h.c.loadSchedules();
+    write.resolve(list({ ok: true }));
+    expect(await saving).toBe(true);
+    expect([
+      h.transport.requestsTo('schedules.php', 'GET').length,
+      h.transport.requestsTo('schedules.php', 'POST').length,
+    ]).toEqual([1, 1]);
+  });
+});
+
+describe('canManageTimer', () => {
+  const devices = [timer(5), timer(6, { is_active: false }), timer(7)];
+  test.each([
+    ['viewer, no list', 'viewer', undefined, [false, false, false]],
+    ['location manager, no list', 'location_manager', undefined, [true, false, true]],
+    ['plain user, no list', '', undefined, [true, false, true]],
+    ['viewer, listed', 'viewer', [7], [false, false, true]],
+    ['manager, listed', 'location_manager', [5, 6], [true, false, false]],
+    ['list not a list', 'viewer', 'all', [false, false, false]],
+  ])('%s', async (_, role, ids, expected) => {
+    const user = { ...customer, account_type: 'company', company_role: role };
+    const h = await signedIn(user);
+    h.transport.once(
+      'GET',
+      'schedules.php',
+      jsonAnswer({ devices, schedules: [], ...(ids === undefined ? {} : { manageable_device_ids: ids }) }),
+    );
+    await h.c.loadSchedules();
+    expect([5, 6, 7].map((id) => h.c.canManageTimer(id))).toEqual(expected);
+    expect(h.c.canManageTimer(99)).toBe(false);
+  });
+});
