@@ -17,16 +17,21 @@ import type { AlertItem } from '../models/AlertItem';
 import type { AppUser } from '../models/AppUser';
 import type { DashboardData } from '../models/DashboardData';
 import type { Device } from '../models/Device';
+import type { DistanceHistory } from '../models/DistanceHistory';
 import type { JsonMap } from '../models/decoders';
+import type { ReadingSeries } from '../models/ReadingSeries';
 import type { ScheduleItem } from '../models/ScheduleItem';
+import type { SensorChartData } from '../models/SensorChartData';
 import { AuthState } from './AuthState';
 import * as alertPolling from './alertPolling';
+import * as charts from './chartsModule';
 import * as dashboard from './dashboardModule';
 import * as features from './featureLoads';
 import * as loading from './loadingModule';
 import * as messages from './messages';
-import * as timetable from './schedulesModule';
+import * as readings from './readingsModule';
 import { StateError } from './StateError';
+import * as timetable from './schedulesModule';
 import * as session from './sessionModule';
 import * as startup from './startupModule';
 
@@ -85,6 +90,7 @@ export class AppController {
   // Feature state: each field starts here and is reset by `resetSessionState`.
   alerts: AlertItem[] = [];
   adminOverview: AdminOverview | null = null;
+  sensorCharts: SensorChartData[] = [];
   schedules: ScheduleItem[] = [];
   scheduleDevices: Device[] = [];
   manageableDeviceIds: Set<number> | null = null;
@@ -277,6 +283,23 @@ export class AppController {
   }
   canManageTimer(deviceId: number): boolean {
     return timetable.canManageTimer(this, deviceId);
+  }
+
+  // Readings and sensor charts
+
+  fetchTemperatureReadings(deviceId: number): Promise<ReadingSeries> {
+    return readings.fetchTemperatureReadings(this, deviceId);
+  }
+  fetchDistanceReadings(
+    deviceId: number,
+    admin: boolean,
+    hours: number,
+    page: number,
+  ): Promise<DistanceHistory> {
+    return readings.fetchDistanceReadings(this, deviceId, admin, hours, page);
+  }
+  loadLocationSensorCharts(options: { silent?: boolean } = {}): Promise<void> {
+    return charts.loadLocationSensorCharts(this, options.silent ?? false);
   }
 }
 

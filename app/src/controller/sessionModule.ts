@@ -37,6 +37,7 @@ export function resetSessionState(c: AppController): void {
   c.pushRegistered = false;
   c.alerts = [];
   c.adminOverview = null;
+  c.sensorCharts = [];
   resetSchedules(c);
 }
 
