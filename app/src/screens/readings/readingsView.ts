@@ -1,0 +1,78 @@
+// What the readings screen shows for the data it holds: values, labels, tiles and their texts.
+import { DEFAULT_DISTANCE_SETTINGS, type DistanceSettings } from '../../models/DistanceSettings';
+import { formatDistance } from '../../widgets/common/formatDistance';
+import { formatReadingTime } from '../../widgets/common/formatReadingTime';
+import { formatTemperature } from '../../widgets/common/formatTemperature';
+import type { ReadingsScreenModel } from './ReadingsScreenModel';
+
+export const DISTANCE_PAGE_SIZE = 100;
+
+export interface ReadingsView {
+  settings: DistanceSettings;
+  tankDisplay: boolean;
+  /** Oldest first, as the chart draws them. */
+  values: number[];
+  labels: string[];
+  latest: number | null;
+  minimum: number | null;
+  maximum: number | null;
+  /** Page 1's newest reading is older than two minutes or dated in the future. */
+  newestStale: boolean;
+  hasMore: boolean;
+  unit: string;
+  format: (value: number | null) => string;
+}
+
+export function readingsView(
+  model: Pick<ReadingsScreenModel, 'kind' | 'temperatureSeries' | 'distanceHistory'>,
+  now: Date,
+  timeZone?: string,
+): ReadingsView {
+  const history = model.distanceHistory;
+  const settings = history?.settings ?? DEFAULT_DISTANCE_SETTINGS;
+  const ultrasonic = model.kind === 'ultrasonic';
+  const tankDisplay = ultrasonic && settings.mode === 'tank';
+  let values: number[];
+  let labels: string[];
+  let minimum: number | null;
+  let maximum: number | null;
+  if (ultrasonic) {
+    const oldestFirst = [...(history?.readings ?? [])].reverse();
+    values = oldestFirst.map((r) => settings.display(r.distanceCm));
+    labels = oldestFirst.map((r) => formatReadingTime(r.measuredAt, timeZone));
+    const minCm = history?.minCm ?? null;
+    const maxCm = history?.maxCm ?? null;
+    // A larger distance is a lower level.
+    minimum = tankDisplay ? (maxCm === null ? null : settings.display(maxCm)) : minCm;
+    maximum = tankDisplay ? (minCm === null ? null : settings.display(minCm)) : maxCm;
+  } else {
+    values = [...model.temperatureSeries.values];
+    labels = [...model.temperatureSeries.timestamps];
+    minimum = model.temperatureSeries.minimum;
+    maximum = model.temperatureSeries.maximum;
+  }
+  const format = tankDisplay
+    ? (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} %`)
+    : ultrasonic
+      ? formatDistance
+      : formatTemperature;
+  const newest = history?.readings[0];
+  return {
+    settings,
+    tankDisplay,
+    values,
+    labels,
+    latest: values.at(-1) ?? null,
+    minimum,
+    maximum,
+    newestStale: ultrasonic && (newest?.isStaleAt(now) ?? false),
+    hasMore: history !== null && history.page * DISTANCE_PAGE_SIZE < history.total,
+    unit: ultrasonic ? settings.unit : '°م',
+    format,
+  };
+}
+
+/** A real written with at least one decimal, as in 20.0 or 12.5. */
+export function withDecimal(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}

@@ -1,0 +1,83 @@
+// What the sensor charts plot, independent of the drawing library: sampling, ranges, labels, tooltips.
+
+export const SAMPLE_TARGET = 300;
+const STEP_CAP = 1_000_000;
+const TIME_OF_DAY = /\d{2}:\d{2}/;
+
+const clampStep = (step: number) => Math.min(STEP_CAP, Math.max(1, step));
+
+/** Every step-th index (about 300 in all) and always the newest one. */
+export function sampleIndexes(n: number): number[] {
+  if (n <= 0) return [];
+  const step = clampStep(Math.ceil(n / SAMPLE_TARGET));
+  const indexes: number[] = [];
+  for (let i = 0; i < n; i += step) indexes.push(i);
+  if (indexes.at(-1) !== n - 1) indexes.push(n - 1);
+  return indexes;
+}
+
+/** The plotted points: x is the reading's index, y its value. */
+export function sampledPoints(values: readonly number[]): [number[], number[]] {
+  const xs = sampleIndexes(values.length);
+  return [xs, xs.map((i) => values[i]!)];
+}
+
+/** Covers every value, not only the sampled ones, with a margin of 12 % (at least 2). */
+export function valueRange(values: readonly number[]): [number, number] {
+  if (values.length === 0) return [0, 1];
+  let lo = values[0]!;
+  let hi = lo;
+  for (const v of values) {
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  const span = hi - lo;
+  const margin = span < 2 ? 2 : span * 0.12;
+  return [lo - margin, hi + margin];
+}
+
+export function indexRange(n: number): [number, number] {
+  return n <= 1 ? [0, 1] : [0, n - 1];
+}
+
+/** Bottom labels every ceil((n - 1) / 3) readings and at both ends of the index range. */
+export function bottomTickIndexes(n: number): number[] {
+  const [start, end] = indexRange(n);
+  const k = clampStep(Math.ceil((n - 1) / 3));
+  const ticks: number[] = [];
+  for (let x = start; x <= end; x += k) ticks.push(x);
+  if (ticks.at(-1) !== end) ticks.push(end);
+  return ticks;
+}
+
+function labelAt(labels: readonly string[], x: number): string {
+  const i = Math.round(x);
+  return i >= 0 && i < labels.length ? labels[i]! : '';
+}
+
+/** The hour and minute found first in the reading's time text; empty when there is none. */
+export function axisTimeLabel(labels: readonly string[], x: number): string {
+  return TIME_OF_DAY.exec(labelAt(labels, x))?.[0] ?? '';
+}
+
+export function tooltipText(value: number, unit: string, labels: readonly string[], x: number): string {
+  return `${value.toFixed(2)} ${unit}\n${labelAt(labels, x)}`;
+}
+
+export function chartAccessibleLabel(unit: string): string {
+  return `مخطط القراءات بوحدة ${unit}. القيم والتوقيت متاحة في السجل أسفل المخطط.`;
+}
+
+/** The location panel's axis: the values and, when limits apply, the limits, with 1.5 either side. */
+export function panelRange(
+  values: readonly number[],
+  limits: { enabled: boolean; min: number | null; max: number | null },
+): [number, number] {
+  const all = [...values];
+  if (limits.enabled) {
+    if (limits.min !== null) all.push(limits.min);
+    if (limits.max !== null) all.push(limits.max);
+  }
+  if (all.length === 0) return [-1.5, 1.5];
+  return [Math.min(...all) - 1.5, Math.max(...all) + 1.5];
+}
