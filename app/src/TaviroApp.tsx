@@ -15,6 +15,7 @@ const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
 
 // Pages that are not built yet share one small chunk; real screens replace them one by one.
 const PlaceholderPage = lazyPage(() => import('./screens/PlaceholderPage'));
+const DistanceSettingsPage = lazyPage(() => import('./screens/distanceSettings/DistanceSettingsPage'));
 
 function ServicePage() {
   const { name } = useParams();
@@ -100,6 +101,10 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path="/devices/:id/profile" element={<PlaceholderPage title="ملف الجهاز" />} />
           <Route path="/devices/:id/controls" element={<PlaceholderPage title="التحكم والمؤقتات" />} />
           <Route path="/services/:name" element={<ServicePage />} />
+          <Route
+            path="/devices/:id/distance-settings"
+            element={<DistanceSettingsPage controller={controller} />}
+          />
         </IonRouterOutlet>
       </IonReactMemoryRouter>
     </IonApp>
