@@ -5,6 +5,12 @@ import { Route, useParams } from 'react-router-dom';
 import { AppController } from './controller/AppController';
 import { useControllerValue } from './hooks/useController';
 import { AdminShell } from './screens/admin/AdminShell';
+import {
+  ControlsPage,
+  DeviceControlsRoute,
+  DeviceSchedulesRoute,
+  SchedulesPage,
+} from './screens/controls/ControlRoutePages';
 import { HomeShell } from './screens/HomeShell';
 import { LoginScreen } from './screens/LoginScreen';
 import { lazyPage } from './screens/lazyPage';
@@ -99,7 +105,14 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path={paths.home} element={<HomePage controller={controller} />} />
           <Route path={paths.forgotPassword} element={<PlaceholderPage title="نسيت كلمة المرور" />} />
           <Route path="/devices/:id/profile" element={<PlaceholderPage title="ملف الجهاز" />} />
-          <Route path="/devices/:id/controls" element={<PlaceholderPage title="التحكم والمؤقتات" />} />
+          <Route path="/devices/:id/controls" element={<DeviceControlsRoute controller={controller} />} />
+          <Route
+            path="/devices/:id/schedules/:scheduleId?"
+            element={<DeviceSchedulesRoute controller={controller} />}
+          />
+          <Route path="/services/controls" element={<ControlsPage controller={controller} />} />
+          <Route path="/services/controls-wifi" element={<ControlsPage controller={controller} wifiOnly />} />
+          <Route path="/services/schedules" element={<SchedulesPage controller={controller} />} />
           <Route path="/services/:name" element={<ServicePage />} />
           <Route
             path="/devices/:id/distance-settings"

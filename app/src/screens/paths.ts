@@ -4,6 +4,8 @@ export const paths = {
   forgotPassword: '/password/reset',
   deviceProfile: (deviceId: number) => `/devices/${deviceId}/profile`,
   deviceControls: (deviceId: number) => `/devices/${deviceId}/controls`,
+  deviceSchedules: (deviceId: number, scheduleId: number | null = null) =>
+    scheduleId === null ? `/devices/${deviceId}/schedules` : `/devices/${deviceId}/schedules/${scheduleId}`,
   service: (name: ServiceName) => `/services/${name}`,
 } as const;
 

@@ -1,0 +1,23 @@
+import { useParams } from 'react-router-dom';
+import type { AppController } from '../../controller/AppController';
+import { lazyPage } from '../lazyPage';
+
+// Each screen in its own chunk, loaded when first opened.
+export const ControlsPage = lazyPage(() => import('../ControllerControlsScreen'));
+export const SchedulesPage = lazyPage(() => import('../SchedulesScreen'));
+
+function idParam(value: string | undefined): number | null {
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
+}
+
+/** The controls of one controller: "/devices/:id/controls". */
+export function DeviceControlsRoute({ controller }: { controller: AppController }) {
+  const { id } = useParams();
+  return <ControlsPage controller={controller} deviceId={idParam(id)} />;
+}
+
+/** One controller's timetable, optionally with an entry to open: "/devices/:id/schedules/:scheduleId?". */
+export function DeviceSchedulesRoute({ controller }: { controller: AppController }) {
+  const { id, scheduleId } = useParams();
+  return <SchedulesPage controller={controller} deviceId={idParam(id)} scheduleId={idParam(scheduleId)} />;
+}

@@ -1,0 +1,189 @@
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { calendarOutline, createOutline, gameControllerOutline } from 'ionicons/icons';
+import { memo } from 'react';
+import { isJsonMap, type JsonMap } from '../../models/decoders';
+import { StatusBadge } from '../../widgets/common/StatusBadge';
+import { flag, MODES, portalStatusText } from './controlsModel';
+
+export interface ControllerCardProps {
+  device: JsonMap;
+  /** Output count by the screen's rule. */
+  outputs: number;
+  blocked: boolean;
+  controlsAvailable: boolean;
+  wifiOnly: boolean;
+  countFieldRevision: number;
+  onMode: (device: JsonMap, pin: number, mode: string) => void;
+  onOutputCount: (device: JsonMap, current: number, next: number) => void;
+  onActivation: (device: JsonMap, scheduleId: unknown, on: boolean) => void;
+  onOpenSchedules: (device: JsonMap, scheduleId: unknown) => void;
+}
+
+function text(value: unknown, fallback = ''): string {
+  return value === null || value === undefined ? fallback : String(value);
+}
+
+const countChoices = Array.from({ length: 15 }, (_, i) => i + 2);
+
+function ControllerCardView(p: ControllerCardProps) {
+  const d = p.device;
+  const manage = flag(d.can_manage);
+  const online = flag(d.online);
+  const state = isJsonMap(d.state) ? d.state : {};
+  const entries = Array.isArray(d.schedules) ? d.schedules.filter(isJsonMap) : [];
+  const chipsEnabled = manage && !p.blocked && p.controlsAvailable;
+  const portal = isJsonMap(d.portal) ? d.portal : null;
+  return (
+    <article className="tv-controller-card" data-device-id={text(d.id)}>
+      <header className="tv-controller-card__head">
+        <IonIcon icon={gameControllerOutline} aria-hidden="true" />
+        <h3 className="tv-controller-card__name">{`${text(d.name)} · #${text(d.id)}`}</h3>
+        <StatusBadge label={online ? 'متصل' : 'غير متصل'} positive={online} />
+      </header>
+      {!online && (
+        <p className="tv-controller-card__offline">
+          الأوامر المحفوظة تنتظر عودة الاتصال. فتح WiFiManager عن بُعد يتطلب جهازًا متصلًا.
+        </p>
+      )}
+      {!p.wifiOnly && (
+        <>
+          {flag(d.can_configure_outputs) ? (
+            <div className="tv-controller-card__count">
+              <IonSelect
+                key={`count-${text(d.id)}-${p.outputs}-${p.countFieldRevision}`}
+                label="عدد المخارج الفعلية"
+                labelPlacement="stacked"
+                fill="outline"
+                interface="popover"
+                value={p.outputs}
+                disabled={p.blocked}
+                helperText="يجب أن يطابق برنامج المتحكم"
+                onIonChange={(e) => {
+                  const next = Number(e.detail.value);
+                  if (next !== p.outputs) p.onOutputCount(d, p.outputs, next);
+                }}
+              >
+                {countChoices.map((n) => (
+                  <IonSelectOption key={n} value={n}>{`${n} مخارج`}</IonSelectOption>
+                ))}
+              </IonSelect>
+            </div>
+          ) : (
+            <p className="tv-controller-card__line">{`عدد المخارج المسجلة: ${p.outputs}`}</p>
+          )}
+          <ol className="tv-outputs">
+            {Array.from({ length: p.outputs }, (_, i) => {
+              const pin = i + 1;
+              const reported = state[`pin${pin}`];
+              const mode = d[`pin${pin}_mode`];
+              return (
+                <li key={pin} className="tv-output" data-pin={pin}>
+                  <strong className="tv-output__title">
+                    {`المخرج ${pin} — الحالة المبلّغة: ${reported === undefined ? 'لم تصل بعد' : text(reported)}`}
+                  </strong>
+                  <fieldset className="tv-output__modes" aria-label={`وضع المخرج ${pin}`}>
+                    {MODES.map((m) => (
+                      <button
+                        key={m.mode}
+                        type="button"
+                        className="tv-mode-chip"
+                        aria-pressed={mode === m.mode}
+                        disabled={!chipsEnabled}
+                        onClick={() => p.onMode(d, pin, m.mode)}
+                      >
+                        {m.label}
+                      </button>
+                    ))}
+                  </fieldset>
+                </li>
+              );
+            })}
+          </ol>
+          <p className="tv-controller-card__line">{`وقت آخر حالة (UTC): ${text(state.timestamp, '—') || '—'}`}</p>
+          <hr className="tv-controller-card__divider" />
+          <div className="tv-controller-card__schedules-head">
+            <h4>الجداول الزمنية</h4>
+            <IonButton
+              fill="outline"
+              size="small"
+              disabled={p.blocked}
+              onClick={() => p.onOpenSchedules(d, undefined)}
+            >
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              {manage ? 'إدارة الجداول وإضافة فترة' : 'عرض الجداول'}
+            </IonButton>
+          </div>
+          {entries.length === 0 && (
+            <p className="tv-controller-card__line">لم تُضف جداول لهذا الجهاز. يمكنك التحكم يدويًا.</p>
+          )}
+          <ul className="tv-entry-rows">
+            {entries.map((e, index) => {
+              const enabled = flag(e.enabled);
+              return (
+                <li key={text(e.id, String(index))} className="tv-entry-row" data-schedule-id={text(e.id)}>
+                  <IonToggle
+                    checked={enabled}
+                    disabled={!manage || p.blocked}
+                    justify="space-between"
+                    onIonChange={(ev) => {
+                      // The switch shows what the server reports; the answer of the next fetch moves it.
+                      ev.target.checked = enabled;
+                      p.onActivation(d, e.id, ev.detail.checked);
+                    }}
+                  >
+                    <span className="tv-entry-row__title">{`${text(e.name)} · المخرج ${text(e.pin)}`}</span>
+                    <span className="tv-entry-row__subtitle">
+                      {`${text(e.on)} ← ${text(e.off)}`}
+                      <br />
+                      {enabled
+                        ? 'مفعّل: يعمل حسب الأوقات في الوضع التلقائي'
+                        : 'معطّل: لا يشارك في تشغيل المخرج'}
+                    </span>
+                  </IonToggle>
+                  {manage && (
+                    <IonButton
+                      fill="clear"
+                      size="small"
+                      aria-label="تعديل الجدول"
+                      title="تعديل الجدول"
+                      disabled={p.blocked}
+                      onClick={() => p.onOpenSchedules(d, e.id)}
+                    >
+                      <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+                    </IonButton>
+                  )}
+                </li>
+              );
+            })}
+          </ul>
+          {!manage && <p className="tv-controller-card__readonly">صلاحية مشاهدة فقط</p>}
+        </>
+      )}
+      {portal && (
+        <section className="tv-portal">
+          <hr className="tv-controller-card__divider" />
+          <strong>WiFiManager</strong>
+          <p className="tv-controller-card__line">{portalStatusText(portal)}</p>
+        </section>
+      )}
+    </article>
+  );
+}
+
+function sameCard(a: ControllerCardProps, b: ControllerCardProps): boolean {
+  return (
+    a.outputs === b.outputs &&
+    a.blocked === b.blocked &&
+    a.controlsAvailable === b.controlsAvailable &&
+    a.wifiOnly === b.wifiOnly &&
+    a.countFieldRevision === b.countFieldRevision &&
+    a.onMode === b.onMode &&
+    a.onOutputCount === b.onOutputCount &&
+    a.onActivation === b.onActivation &&
+    a.onOpenSchedules === b.onOpenSchedules &&
+    (a.device === b.device || JSON.stringify(a.device) === JSON.stringify(b.device))
+  );
+}
+
+/** One controller; a poll that leaves its object unchanged does not redraw it. */
+export const ControllerCard = memo(ControllerCardView, sameCard);
