@@ -55,10 +55,12 @@ export interface ScheduleEditorProps {
 export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorProps) {
   const [closing, setClosing] = useState(false);
   const guard = useRef<() => boolean>(() => true);
+  const closingNow = useRef(false);
   const result = useRef(false);
   useEffect(() => {
     if (request) {
       setClosing(false);
+      closingNow.current = false;
       result.current = false;
     }
   }, [request]);
@@ -66,7 +68,7 @@ export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorP
     <IonModal
       isOpen={request !== null && !closing}
       backdropDismiss={false}
-      canDismiss={() => Promise.resolve(guard.current())}
+      canDismiss={() => Promise.resolve(closingNow.current || guard.current())}
       onDidDismiss={() => onClose(result.current)}
       className="tv-schedule-editor"
     >
@@ -79,7 +81,7 @@ export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorP
           }}
           close={(saved) => {
             result.current = saved;
-            guard.current = () => true;
+            closingNow.current = true;
             setClosing(true);
           }}
         />

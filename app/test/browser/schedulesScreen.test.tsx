@@ -1,0 +1,167 @@
+import { describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import type { FakeTransport } from '../../src/core/http/FakeTransport';
+import { jsonAnswer } from '../../src/core/http/FakeTransport';
+import { customer, device, startApp, type UserJson } from './support/harness';
+
+const timer = device(5, 'timer', { output_count: 3 });
+const entry = (fields: Record<string, unknown> = {}) => ({
+  schedule_id: 11,
+  device_id: 5,
+  device_name: 'ري صباحي',
+  pin_number: 2,
+  time_on: '08:00:00',
+  time_off: '09:30',
+  activation: 'ON',
+  ...fields,
+});
+const listAnswer = (schedules: object[], extra: object = {}) =>
+  jsonAnswer({ devices: [timer], schedules, timezone: 'Asia/Riyadh', ...extra });
+
+const editor = () => document.querySelector<HTMLElement>('ion-modal.tv-schedule-editor');
+const editorOpen = () => editor()?.classList.contains('show-modal') === true && !editor()?.hidden;
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const schedulePosts = (t: FakeTransport) => t.requestsTo('schedules.php', 'POST');
+
+async function openSchedules(schedules: object[], user: UserJson = customer, extra: object = {}) {
+  const app = await startApp({
+    signedInAs: user,
+    dashboard: { devices: [timer] },
+    beforeStart: (t) => t.route('GET', 'schedules.php', listAnswer(schedules, extra)),
+  });
+  await button('المزيد').click();
+  await page.getByRole('button', { name: /جداول التشغيل/ }).click();
+  await expect.element(page.getByText('جداول يومية • Asia/Riyadh')).toBeVisible();
+  return app;
+}
+
+async function openEditor(title: string) {
+  await button(title).click();
+  await expect.poll(editorOpen).toBe(true);
+}
+
+describe('timetable editor', () => {
+  test.each([
+    { name: 'an empty name', entry: entry(), act: 'name', message: 'أدخل اسمًا للجدول.' },
+    { name: 'no day', entry: entry(), act: 'days', message: 'اختر يومًا واحدًا على الأقل.' },
+    {
+      name: 'equal times (08:00 and 08:00:00)',
+      entry: entry({ time_on: '08:00', time_off: '08:00:00' }),
+      act: 'none',
+      message: 'اختر وقت إيقاف مختلفًا عن وقت التشغيل.',
+    },
+  ])('refuses $name without a request', async ({ entry: e, act, message }) => {
+    const app = await openSchedules([e]);
+    await openEditor('تعديل الجدول');
+    if (act === 'name') await page.getByRole('textbox', { name: 'اسم الجدول' }).fill('   ');
+    if (act === 'days')
+      for (const day of ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'])
+        await button(day).click();
+    await button('حفظ الجدول').click();
+    await expect.element(page.getByText(message)).toBeVisible();
+    expect(schedulePosts(app.transport)).toHaveLength(0);
+    expect(editorOpen()).toBe(true);
+  });
+
+  test('a name-only change sends the times back exactly as they came, then closes with a message', async () => {
+    const app = await openSchedules([entry()]);
+    app.transport.once(
+      'POST',
+      'schedules.php',
+      listAnswer([entry({ device_name: 'ري مسائي' })], { ok: true }),
+    );
+    await openEditor('تعديل الجدول');
+    await page.getByRole('textbox', { name: 'اسم الجدول' }).fill('ري مسائي');
+    await button('حفظ الجدول').click();
+    await expect.poll(editorOpen).toBe(false);
+    expect(schedulePosts(app.transport)[0]?.json).toEqual({
+      action: 'update',
+      schedule_id: 11,
+      device_id: 5,
+      device_name: 'ري مسائي',
+      pin_number: 2,
+      time_on: '08:00:00',
+      time_off: '09:30',
+      activation: 'ON',
+      days: 127,
+    });
+    await expect
+      .element(page.getByText('تم حفظ الجدول. يُطبّق عند اتصال المتحكم وفي وضع «حسب الجدول».'))
+      .toBeVisible();
+  });
+
+  test('the 24-hour picker keeps 22:00 as 22:00 and marks a period past midnight', async () => {
+    await openSchedules([entry({ time_on: '22:00', time_off: '06:00' })]);
+    await expect.element(page.getByText('ينتهي في اليوم التالي — يعبر منتصف الليل')).toBeVisible();
+    await openEditor('تعديل الجدول');
+    await expect.element(page.getByText('تنتهي هذه الفترة في اليوم التالي.')).toBeVisible();
+    await button('وقت التشغيل 22:00').click();
+    const picker = () => document.querySelector('ion-modal.tv-time-picker ion-datetime');
+    await expect.poll(picker).not.toBeNull();
+    expect(picker()?.getAttribute('hour-cycle') ?? (picker() as HTMLIonDatetimeElement).hourCycle).toBe(
+      'h23',
+    );
+    await button('تم').click();
+    await expect.element(button('وقت التشغيل 22:00')).toBeVisible();
+  });
+
+  test('a refusal below 500 leaves the editor usable with the server text', async () => {
+    const app = await openSchedules([entry()]);
+    app.transport.once('POST', 'schedules.php', jsonAnswer({ error: 'اسم الجدول مستخدم.' }, 422));
+    await openEditor('تعديل الجدول');
+    await page.getByRole('textbox', { name: 'اسم الجدول' }).fill('ري');
+    await button('حفظ الجدول').click();
+    await expect
+      .element(page.getByRole('alert').filter({ hasText: 'اسم الجدول مستخدم.' }).last())
+      .toBeVisible();
+    await expect.element(button('حفظ الجدول')).toBeEnabled();
+  });
+
+  test('an unconfirmed save locks the editor; closing it fetches the list again', async () => {
+    const app = await openSchedules([entry()]);
+    app.transport.once('POST', 'schedules.php', jsonAnswer({}, 503));
+    await openEditor('تعديل الجدول');
+    await page.getByRole('textbox', { name: 'اسم الجدول' }).fill('ري');
+    await button('حفظ الجدول').click();
+    await expect.element(page.getByText(/تعذّر تأكيد نتيجة الحفظ/).first()).toBeVisible();
+    await expect.element(button('حفظ الجدول')).toBeDisabled();
+    await expect.element(page.getByRole('textbox', { name: 'اسم الجدول' })).toBeDisabled();
+    const gets = app.transport.requestsTo('schedules.php', 'GET').length;
+    await button('إغلاق والتحقق').click();
+    await expect.poll(editorOpen).toBe(false);
+    await expect.poll(() => app.transport.requestsTo('schedules.php', 'GET').length).toBe(gets + 1);
+    await expect.poll(() => app.controller.scheduleSaveUncertain).toBe(false);
+  });
+});
+
+describe('who may change entries', () => {
+  test.each([
+    { who: 'a viewer without a list', role: 'viewer', extra: {}, manage: false },
+    {
+      who: 'a viewer listed by the server',
+      role: 'viewer',
+      extra: { manageable_device_ids: [5] },
+      manage: true,
+    },
+    {
+      who: 'a manager not listed',
+      role: 'location_manager',
+      extra: { manageable_device_ids: [] },
+      manage: false,
+    },
+  ])('$who', async ({ role, extra, manage }) => {
+    await openSchedules([entry()], { ...customer, account_type: 'company', company_role: role }, extra);
+    await expect.element(page.getByText('ري صباحي')).toBeVisible();
+    const readOnly = page.getByText('مشاهدة فقط — التعديل غير متاح لهذا الجهاز');
+    if (manage) {
+      await expect.element(button('تعديل الجدول')).toBeVisible();
+      await expect.element(button('جدول جديد')).toBeVisible();
+      expect(readOnly.elements()).toHaveLength(0);
+    } else {
+      await expect.element(readOnly).toBeVisible();
+      expect(button('تعديل الجدول').elements()).toHaveLength(0);
+      expect(button('حذف').elements()).toHaveLength(0);
+      expect(button('جدول جديد').elements()).toHaveLength(0);
+    }
+  });
+});
