@@ -18,6 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useController } from '../hooks/useController';
 import type { DistanceMode } from '../models/DistanceSettings';
 import { DistanceSettingsEditor, type SettingsHost } from './distanceSettings/DistanceSettingsEditor';
+import './screens.css';
 import './distanceSettings/distanceSettings.css';
 
 export interface DistanceSettingsScreenProps {

@@ -141,18 +141,16 @@ describe('LiquidTank', () => {
 
   test('with reduced motion asked by the system, a new level is drawn at once', async () => {
     const real = window.matchMedia.bind(window);
-    const spy = vi
-      .spyOn(window, 'matchMedia')
-      .mockImplementation((query) =>
-        query.includes('prefers-reduced-motion')
-          ? ({
-              ...real(query),
-              matches: true,
-              addEventListener() {},
-              removeEventListener() {},
-            } as MediaQueryList)
-          : real(query),
-      );
+    const spy = vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
+      query.includes('prefers-reduced-motion')
+        ? ({
+            ...real(query),
+            matches: true,
+            addEventListener() {},
+            removeEventListener() {},
+          } as MediaQueryList)
+        : real(query),
+    );
     try {
       const { frames, update } = await tank({ level: 10, reduceMotion: undefined });
       await update({ level: 60 });
