@@ -1,0 +1,112 @@
+import { describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { jsonAnswer } from '../../src/core/http/FakeTransport';
+import { customer, device, startApp } from './support/harness';
+
+const controlDevice = (fields: Record<string, unknown> = {}) => ({
+  id: 5,
+  name: 'مضخات الري',
+  company_id: 3,
+  online: true,
+  can_manage: true,
+  can_configure_outputs: true,
+  output_count: 2,
+  state: { pin1: 'ON', pin2: 'OFF', timestamp: '2026-01-15 08:59:00' },
+  pin1_mode: 'AUTO',
+  pin2_mode: 'OFF',
+  schedules: [{ id: 11, name: 'ري صباحي', pin: 1, on: '06:00', off: '07:00', enabled: true }],
+  ...fields,
+});
+const answer = (fields: Record<string, unknown> = {}) =>
+  jsonAnswer({ devices: [controlDevice(fields)], timezone: 'Asia/Riyadh', controls_available: true });
+
+const chip = (pin: number, label: string) =>
+  document.querySelector<HTMLButtonElement>(
+    `.tv-output[data-pin="${pin}"] .tv-mode-chip:nth-child(${['حسب الجدول', 'تشغيل يدوي', 'إيقاف يدوي'].indexOf(label) + 1})`,
+  );
+const chipsEnabled = () =>
+  [...document.querySelectorAll<HTMLButtonElement>('.tv-mode-chip')].map((b) => !b.disabled);
+const refreshButton = () => page.getByRole('button', { name: 'تحديث الحالة' });
+const gets = (t: { requestsTo: (e: string, m?: 'GET' | 'POST') => unknown[] }) =>
+  t.requestsTo('controller-controls.php', 'GET').length;
+
+async function openControls(first = answer()) {
+  const app = await startApp({
+    signedInAs: customer,
+    dashboard: { devices: [device(5, 'timer')] },
+    beforeStart: (t) => t.once('GET', 'controller-controls.php', first),
+  });
+  await page.getByRole('button', { name: 'المزيد', exact: true }).click();
+  await page.getByRole('button', { name: /التحكم والمؤقتات/ }).click();
+  return app;
+}
+
+describe('controller controls', () => {
+  test('everything that writes is blocked while a fetch or a write runs, and the poll waits for the write', async () => {
+    const app = await openControls();
+    await expect.element(page.getByText('المخرج 2 — الحالة المبلّغة: OFF')).toBeVisible();
+    expect(chip(2, 'إيقاف يدوي')?.getAttribute('aria-pressed')).toBe('true');
+    expect(chipsEnabled().every(Boolean)).toBe(true);
+
+    const post = app.transport.deferred('POST', 'controller-controls.php');
+    chip(2, 'تشغيل يدوي')?.click();
+    expect((await post.sent).json).toEqual({ action: 'mode', device_id: 5, pin: 2, mode: 'ON' });
+    await expect.poll(() => chipsEnabled().some(Boolean)).toBe(false);
+    await expect.element(refreshButton()).toBeDisabled();
+    expect(document.querySelector('.tv-controls ion-progress-bar')).not.toBeNull();
+    expect(
+      [...document.querySelectorAll('.tv-entry-row ion-toggle')].every(
+        (t) => (t as HTMLIonToggleElement).disabled,
+      ),
+    ).toBe(true);
+
+    // A poll tick during the write sends nothing.
+    const before = gets(app.transport);
+    await app.clock.advance(15_000);
+    expect(gets(app.transport)).toBe(before);
+
+    const refetch = app.transport.deferred('GET', 'controller-controls.php');
+    post.resolve(jsonAnswer({ ok: true }));
+    await refetch.sent;
+    await expect.element(page.getByText('تم حفظ الطلب. راقب الحالة المبلّغة لتأكيد تطبيقه.')).toBeVisible();
+    expect(chipsEnabled().some(Boolean)).toBe(false);
+    refetch.resolve(
+      answer({ pin2_mode: 'ON', state: { pin1: 'ON', pin2: 'ON', timestamp: '2026-01-15 09:00:00' } }),
+    );
+    await expect.element(page.getByText('المخرج 2 — الحالة المبلّغة: ON')).toBeVisible();
+    await expect.poll(() => chipsEnabled().every(Boolean)).toBe(true);
+    expect(chip(2, 'تشغيل يدوي')?.getAttribute('aria-pressed')).toBe('true');
+
+    // The poll runs again once the write is over, and not while the app is in the background.
+    app.transport.route('GET', 'controller-controls.php', answer());
+    const idle = gets(app.transport);
+    await app.clock.advance(15_000);
+    await expect.poll(() => gets(app.transport)).toBe(idle + 1);
+    app.lifecycle.setActive(false);
+    await app.clock.advance(15_000);
+    expect(gets(app.transport)).toBe(idle + 1);
+  });
+
+  test('a failed fetch blocks the controls, keeps the list and marks it stale', async () => {
+    const app = await openControls();
+    await expect.element(page.getByText('المخرج 1 — الحالة المبلّغة: ON')).toBeVisible();
+    app.transport.once('GET', 'controller-controls.php', jsonAnswer({ error: 'not here' }, 404));
+    await refreshButton().click();
+    await expect
+      .element(page.getByText('يلزم تحديث الموقع إلى إصدار التطبيق لإتاحة التحكم المتقدم.'))
+      .toBeVisible();
+    await expect.element(page.getByText(/ — بيانات سابقة$/)).toBeVisible();
+    expect(chipsEnabled().some(Boolean)).toBe(false);
+    await expect.element(page.getByText('المخرج 1 — الحالة المبلّغة: ON')).toBeVisible();
+  });
+
+  test('without "can_manage" nothing can be changed, yet the timetable can be viewed', async () => {
+    await openControls(answer({ can_manage: false, can_configure_outputs: false }));
+    await expect.element(page.getByText('صلاحية مشاهدة فقط')).toBeVisible();
+    await expect.element(page.getByText('عدد المخارج المسجلة: 2')).toBeVisible();
+    expect(chipsEnabled().some(Boolean)).toBe(false);
+    expect((document.querySelector('.tv-entry-row ion-toggle') as HTMLIonToggleElement).disabled).toBe(true);
+    expect(page.getByRole('button', { name: 'تعديل الجدول' }).elements()).toHaveLength(0);
+    await expect.element(page.getByRole('button', { name: 'عرض الجداول' })).toBeEnabled();
+  });
+});
