@@ -5,6 +5,8 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 
 export default defineConfig({
   plugins: [react()],
+  // Found only when a lazy chart loads; pre-bundled so the browser run never reloads midway.
+  optimizeDeps: { include: ['uplot'] },
   test: {
     projects: [
       {

@@ -36,6 +36,7 @@ import { useWideLayout } from '../widgets/useWideLayout';
 import { DashboardScreen } from './dashboard/DashboardScreen';
 import { MoreScreen } from './MoreScreen';
 import { paths } from './paths';
+import { ReadingsScreen, type ReadingsScreenHandle } from './ReadingsScreen';
 import './screens.css';
 
 const REFRESH_INTERVAL_MS = 30_000;
@@ -122,16 +123,21 @@ export function HomeShell({ controller }: { controller: AppController }) {
     };
   }, [controller]);
 
+  const readingsKey = useRef<ReadingsScreenHandle>(null);
+
   const refresh = async () => {
     if (tab === 0) await controller.refreshDashboard();
+    else if (tab === 1) await readingsKey.current?.refresh();
     else if (tab === 2) await controller.loadAlerts();
-    // The readings tab refreshes itself once it exists.
   };
 
   const openDevice = useCallback(
     (device: Device) => {
       if (device.deviceType === 'timer') router.push(paths.deviceControls(device.deviceId), 'forward');
-      else select(1);
+      else {
+        readingsKey.current?.selectDevice(device);
+        select(1);
+      }
     },
     [router, select],
   );
@@ -159,7 +165,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
 
   const panes: Record<number, ReactNode> = {
     0: <DashboardScreen controller={controller} onOpenDevice={openDevice} onOpenAlerts={openAlerts} />,
-    1: <PendingTab icon={pulseOutline} title="القراءات" />,
+    1: <ReadingsScreen ref={readingsKey} controller={controller} active={tab === 1} />,
     2: <PendingTab icon={notificationsOutline} title="التنبيهات" />,
     4: <PendingTab icon={businessOutline} title="مساحة الشركة" />,
     3: <MoreScreen controller={controller} />,

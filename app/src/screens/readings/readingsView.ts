@@ -19,6 +19,8 @@ export interface ReadingsView {
   /** Page 1's newest reading is older than two minutes or dated in the future. */
   newestStale: boolean;
   hasMore: boolean;
+  /** Readings in the whole period (distance); 0 without a history. */
+  total: number;
   unit: string;
   format: (value: number | null) => string;
 }
@@ -66,6 +68,7 @@ export function readingsView(
     minimum,
     maximum,
     newestStale: ultrasonic && (newest?.isStaleAt(now) ?? false),
+    total: history?.total ?? 0,
     hasMore: history !== null && history.page * DISTANCE_PAGE_SIZE < history.total,
     unit: ultrasonic ? settings.unit : '°م',
     format,
