@@ -22,6 +22,7 @@ const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
 // Pages that are not built yet share one small chunk; real screens replace them one by one.
 const PlaceholderPage = lazyPage(() => import('./screens/PlaceholderPage'));
 const DistanceSettingsPage = lazyPage(() => import('./screens/distanceSettings/DistanceSettingsPage'));
+const LocationChartsPage = lazyPage(() => import('./screens/LocationSensorChartsScreen'));
 
 function ServicePage() {
   const { name } = useParams();
@@ -113,6 +114,7 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path="/services/controls" element={<ControlsPage controller={controller} />} />
           <Route path="/services/controls-wifi" element={<ControlsPage controller={controller} wifiOnly />} />
           <Route path="/services/schedules" element={<SchedulesPage controller={controller} />} />
+          <Route path="/services/location-charts" element={<LocationChartsPage controller={controller} />} />
           <Route path="/services/:name" element={<ServicePage />} />
           <Route
             path="/devices/:id/distance-settings"
