@@ -29,7 +29,7 @@ describe('sensor chart', () => {
       [0, 1, 2],
       [20, 21.5, 21],
     ]);
-    expect([u.scales.x.min, u.scales.x.max, u.scales.y.min, u.scales.y.max]).toEqual([0, 2, 18, 23.5]);
+    expect([u.scales.x?.min, u.scales.x?.max, u.scales.y?.min, u.scales.y?.max]).toEqual([0, 2, 18, 23.5]);
     expect(host()!.getAttribute('dir')).toBe('ltr');
     expect(host()!.getAttribute('aria-label')).toBe(
       'مخطط القراءات بوحدة °م. القيم والتوقيت متاحة في السجل أسفل المخطط.',
@@ -57,8 +57,8 @@ describe('sensor chart', () => {
     await screen.rerender(<SensorChart values={[...values, 40]} labels={[]} unit="سم" />);
     expect(setData).toHaveBeenCalledTimes(1);
     expect(chartOf(host()!)).toBe(u);
-    expect([u.data[0].at(-1), u.data[1].at(-1)]).toEqual([900, 40]);
-    expect(u.scales.y.max).toBeCloseTo(43, 3);
+    expect([u.data[0].at(-1), u.data[1]?.at(-1)]).toEqual([900, 40]);
+    expect(u.scales.y?.max).toBeCloseTo(43, 3);
     expect(dotsShown(u)).toBe(false);
   });
 });
