@@ -68,6 +68,8 @@ const entryProperties = {
   time_on: TIME,
   time_off: TIME,
   activation: { type: 'string', enum: ['ON', 'OFF'] },
+  // Weekday bit mask, bit 0 = Sunday; optional so clients that know only daily entries keep working.
+  days: { type: 'integer', minimum: 1, maximum: 127 },
 };
 const entryRequired = ['device_id', 'device_name', 'pin_number', 'time_on', 'time_off', 'activation'];
 
@@ -80,6 +82,7 @@ interface EntryBody {
   time_on: string;
   time_off: string;
   activation: 'ON' | 'OFF';
+  days?: number;
 }
 
 /** The whole list as the GET sends it; every write answers with it, since the app replaces its list. */
@@ -209,13 +212,14 @@ export const scheduleRoutes: RouteModule = (app) => {
               run(
                 db,
                 `UPDATE schedules SET device_id = ?, name = ?, pin_number = ?, time_on = ?, time_off = ?, activation = ?,
-                   updated_at = ? WHERE id = ?`,
+                   days = ?, updated_at = ? WHERE id = ?`,
                 device.id,
                 name,
                 body.pin_number,
                 on,
                 off,
                 body.activation,
+                body.days ?? existing.days,
                 stamp,
                 existing.id,
               );
@@ -228,12 +232,13 @@ export const scheduleRoutes: RouteModule = (app) => {
             const id = run(
               db,
               `INSERT INTO schedules (device_id, name, pin_number, time_on, time_off, days, activation, created_by,
-                 created_at, updated_at) VALUES (?, ?, ?, ?, ?, 127, ?, ?, ?, ?)`,
+                 created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
               device.id,
               name,
               body.pin_number,
               on,
               off,
+              body.days ?? 127,
               body.activation,
               user.id,
               stamp,
