@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import { openDatabase } from '../src/db.ts';
+import { alertPageSql } from '../src/routes/alerts.ts';
+import {
+  LATEST_DISTANCES_SQL,
+  LATEST_TEMPERATURES_SQL,
+  UNREAD_IN_SCOPE_SQL,
+} from '../src/routes/dashboard.ts';
 
 // The hot queries must stay on their indexes however much data there is; a full scan of the readings or
 // alerts would slow every dashboard refresh and alert poll as the tables grow.
@@ -66,5 +72,68 @@ it('reads readings and alerts through their indexes', () => {
     const p = plan(sql);
     assert.match(p, expected, `${name}: ${p}`);
     assert.doesNotMatch(p, /USE TEMP B-TREE FOR ORDER BY/, `${name} sorts: ${p}`);
+  }
+});
+
+it('answers the dashboard and the alert poll through their indexes', () => {
+  // [name, sql, expected plan, whether a sort is acceptable]
+  const cases: [string, string, RegExp, boolean][] = [
+    [
+      'newest temperature of every listed device',
+      LATEST_TEMPERATURES_SQL,
+      /SCAN j .*SEARCH r USING INTEGER PRIMARY KEY .*COVERING INDEX temperature_readings_device_time \(device_id=\?\)/,
+      false,
+    ],
+    [
+      'newest distance of every listed device',
+      LATEST_DISTANCES_SQL,
+      /SCAN j .*SEARCH r USING INTEGER PRIMARY KEY .*COVERING INDEX distance_readings_device_time \(device_id=\?\)/,
+      false,
+    ],
+    ['unread count of a scope', UNREAD_IN_SCOPE_SQL, /USING COVERING INDEX alerts_device_status/, false],
+    // A wide scope walks the alerts newest first and stops after one page.
+    [
+      'page of a wide scope',
+      alertPageSql({ scope: 'wide', status: false, device: false }),
+      /^SCAN a \|/,
+      false,
+    ],
+    [
+      'unread page of a wide scope',
+      alertPageSql({ scope: 'wide', status: true, device: false }),
+      /SEARCH a USING INDEX alerts_status \(status=\?\)/,
+      false,
+    ],
+    // A narrow scope reads only its own devices' alerts, then sorts that handful.
+    [
+      'page of a narrow scope',
+      alertPageSql({ scope: 'narrow', status: false, device: false }),
+      /SEARCH a USING INDEX alerts_device \(device_id=\?\)/,
+      true,
+    ],
+    [
+      'page of one device',
+      alertPageSql({ scope: 'all', status: false, device: true }),
+      /SEARCH a USING INDEX alerts_device \(device_id=\?\)/,
+      false,
+    ],
+    [
+      'unread page of one device',
+      alertPageSql({ scope: 'all', status: true, device: true }),
+      /SEARCH a USING INDEX alerts_device_status \(device_id=\? AND status=\?\)/,
+      false,
+    ],
+    [
+      'page of the platform',
+      alertPageSql({ scope: 'all', status: false, device: false }),
+      /^SCAN a \|/,
+      false,
+    ],
+  ];
+  for (const [name, sql, expected, sorts] of cases) {
+    const p = plan(sql);
+    assert.match(p, expected, `${name}: ${p}`);
+    assert.doesNotMatch(p, /SCAN (temperature_readings|distance_readings|alerts)\b/, `${name} scans: ${p}`);
+    if (!sorts) assert.doesNotMatch(p, /USE TEMP B-TREE FOR ORDER BY/, `${name} sorts: ${p}`);
   }
 });

@@ -1,7 +1,8 @@
+import { AnswerCache, sendAnswer } from '../AnswerCache.ts';
 import { audit } from '../audit.ts';
-import { ACCESS, deviceAccessList, requireUser } from '../auth.ts';
+import { ACCESS, deviceAccessList, requireUser, type SessionUser } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
-import { all, get, jsonList, type Param, run } from '../db.ts';
+import { all, type Db, get, jsonList, type Param, run } from '../db.ts';
 import { actionBody, bodyId, defineEndpoint, queryId, toId } from '../endpoint.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { formatUtc } from '../time.ts';
@@ -43,8 +44,52 @@ export function alertPayload(a: AlertRow, canManage: boolean) {
 const ALERT_COLUMNS = `a.id, a.device_id, d.explan AS device_name, a.sensor_type, a.alert_type, a.status,
   a.reading_value, a.threshold_value, a.message, a.created_at, a.read_at`;
 
+// Above this many devices a scope finds its newest page by walking the alerts newest first (by id, or
+// by (status, id)) and stops after `limit` matches; a smaller scope reads its devices' alerts through
+// (device_id, id) and sorts them, which stays cheap however many alerts other devices have.
+export const WIDE_SCOPE_DEVICES = 64;
+
+/** The SQL of one alert page: newest first by id, filtered by scope, status and device. */
+export function alertPageSql(opts: { scope: 'all' | 'narrow' | 'wide'; status: boolean; device: boolean }) {
+  const where: string[] = [];
+  // The unary + keeps the scope test off the index, so a wide scope is walked in id order.
+  if (opts.scope === 'narrow') where.push('a.device_id IN (SELECT value FROM json_each(?))');
+  if (opts.scope === 'wide') where.push('+a.device_id IN (SELECT value FROM json_each(?))');
+  if (opts.status) where.push('a.status = ?');
+  if (opts.device) where.push('a.device_id = ?');
+  return `SELECT ${ALERT_COLUMNS} FROM alerts a JOIN devices d ON d.id = a.device_id
+    ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY a.id DESC LIMIT ?`;
+}
+
+function alertList(
+  db: Db,
+  user: SessionUser,
+  q: { limit: number; status: 'unread' | 'read' | null; deviceId: number | null },
+) {
+  const access = deviceAccessList(db, user);
+  const levels = new Map(access.map((d) => [d.id, d.level]));
+  const params: Param[] = [];
+  let scope: 'all' | 'narrow' | 'wide' = 'all';
+  if (q.deviceId !== null) {
+    // One device: in scope or nothing (an admin sees every device).
+    if (user.role !== 'admin' && !levels.has(q.deviceId)) return [];
+  } else if (user.role !== 'admin') {
+    scope = access.length > WIDE_SCOPE_DEVICES ? 'wide' : 'narrow';
+    params.push(jsonList(access.map((d) => d.id)));
+  }
+  if (q.status) params.push(q.status);
+  if (q.deviceId !== null) params.push(q.deviceId);
+  const sql = alertPageSql({ scope, status: q.status !== null, device: q.deviceId !== null });
+  // The newest first: the poll keeps the highest id it has seen.
+  return all<AlertRow>(db, sql, ...params, q.limit).map((a) =>
+    alertPayload(a, (levels.get(a.device_id) ?? 0) >= ACCESS.operate),
+  );
+}
+
 export const alertRoutes: RouteModule = (app) => {
   const { db, clock } = app.taviro;
+  // The alert poll of every phone: kept per user and query until the data changes.
+  const cache = new AnswerCache(db);
 
   defineEndpoint(app, 'alerts.php', {
     get: {
@@ -58,38 +103,17 @@ export const alertRoutes: RouteModule = (app) => {
           },
         },
       },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const { user } = requireUser(request);
         const q = request.query as { limit?: string; status?: string; device_id?: string };
         const limit = Math.min(Math.max(Number(q.limit ?? ALERT_LIST_DEFAULT), 1), ALERT_LIST_MAX);
-        const access = deviceAccessList(db, user);
-        const levels = new Map(access.map((d) => [d.id, d.level]));
-        // The newest first: the poll keeps the highest id it has seen.
-        const where: string[] = [];
-        const params: Param[] = [];
-        if (user.role !== 'admin') {
-          where.push('a.device_id IN (SELECT value FROM json_each(?))');
-          params.push(jsonList(access.map((d) => d.id)));
-        }
-        if (q.status) {
-          where.push('a.status = ?');
-          params.push(q.status);
-        }
+        const status = q.status === 'unread' || q.status === 'read' ? q.status : null;
         const deviceId = toId(q.device_id);
-        if (deviceId !== null) {
-          where.push('a.device_id = ?');
-          params.push(deviceId);
-        }
-        const rows = all<AlertRow>(
-          db,
-          `SELECT ${ALERT_COLUMNS} FROM alerts a JOIN devices d ON d.id = a.device_id
-           ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY a.id DESC LIMIT ?`,
-          ...params,
-          limit,
-        );
-        return {
-          alerts: rows.map((a) => alertPayload(a, (levels.get(a.device_id) ?? 0) >= ACCESS.operate)),
-        };
+        const key = `${user.id}|${limit}|${status ?? ''}|${deviceId ?? ''}`;
+        const answer = cache.answer(key, clock.now().getTime(), () => ({
+          value: { alerts: alertList(db, user, { limit, status, deviceId }) },
+        }));
+        return sendAnswer(request, reply, answer);
       },
     },
     post: {
