@@ -1,0 +1,101 @@
+// The app's sensor chart with 10,000 readings beside uPlot alone drawing the same 10,000 points in the
+// same page: first draw, and the redraw after one new reading. uPlot draws inside a microtask after
+// it is built or given data, so each timing ends once the microtasks after the change have run.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import { SensorChart } from '../../app/src/widgets/SensorChart';
+import { chartOf } from '../../app/src/widgets/sensorChart/useUPlot';
+
+const POINTS = 10_000;
+const RUNS = 15;
+
+type Result = {
+  firstDrawMs: number[];
+  plainFirstDrawMs: number[];
+  redrawMs: number[];
+  plainRedrawMs: number[];
+};
+
+const values = Array.from({ length: POINTS }, (_, i) => 20 + 4 * Math.sin(i / 300) + ((i * 7919) % 13) / 10);
+const labels = values.map((_, i) => {
+  const minutes = i * 5;
+  const hh = String(Math.floor(minutes / 60) % 24).padStart(2, '0');
+  const mm = String(minutes % 60).padStart(2, '0');
+  return `2026-01-15 ${hh}:${mm}:00`;
+});
+
+const settle = async () => {
+  await Promise.resolve();
+  await Promise.resolve();
+  document.body.getBoundingClientRect();
+};
+const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+function plainOptions(width: number): uPlot.Options {
+  return {
+    width,
+    height: 260,
+    legend: { show: false },
+    scales: { x: { time: false } },
+    axes: [{ size: 28 }, { size: 46 }],
+    series: [{}, { stroke: '#087F73', width: 2.5, fill: 'rgba(8, 127, 115, 0.07)' }],
+  };
+}
+
+async function run(): Promise<Result> {
+  const host = document.getElementById('root')!;
+  const plainHost = document.getElementById('plain')!;
+  const result: Result = { firstDrawMs: [], plainFirstDrawMs: [], redrawMs: [], plainRedrawMs: [] };
+  const xs = values.map((_, i) => i);
+
+  // Loads the chart's chunk once, so the runs time drawing, not fetching code.
+  const warm = createRoot(host);
+  warm.render(<SensorChart values={values} labels={labels} unit="°م" />);
+  for (let i = 0; i < 100 && !host.querySelector('.tv-sensor-chart'); i += 1) await frame();
+  warm.unmount();
+
+  for (let run = 0; run < RUNS; run += 1) {
+    await frame();
+    const root = createRoot(host);
+    let t0 = performance.now();
+    flushSync(() => root.render(<SensorChart values={values} labels={labels} unit="°م" />));
+    await settle();
+    result.firstDrawMs.push(performance.now() - t0);
+    if (!chartOf(host.querySelector('.tv-sensor-chart')!)) throw new Error('the chart was not drawn');
+    await frame();
+
+    const next = [...values, 30];
+    const nextLabels = [...labels, '2026-01-16 10:00:00'];
+    t0 = performance.now();
+    flushSync(() => root.render(<SensorChart values={next} labels={nextLabels} unit="°م" />));
+    await settle();
+    result.redrawMs.push(performance.now() - t0);
+    root.unmount();
+
+    await frame();
+    t0 = performance.now();
+    const u = new uPlot(plainOptions(plainHost.clientWidth), [xs, values], plainHost);
+    await settle();
+    result.plainFirstDrawMs.push(performance.now() - t0);
+    await frame();
+    t0 = performance.now();
+    u.setData([[...xs, POINTS], next]);
+    await settle();
+    result.plainRedrawMs.push(performance.now() - t0);
+    u.destroy();
+  }
+  return result;
+}
+
+run().then(
+  (result) => {
+    (window as { __benchResult?: unknown }).__benchResult = result;
+  },
+  (error: unknown) => {
+    (window as { __benchResult?: unknown }).__benchResult = {
+      error: error instanceof Error ? error.message : String(error),
+    };
+  },
+);
