@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleSize } from './bundleSize.ts';
 import { chart10k } from './chart10k.ts';
+import { controls50x16 } from './controls50x16.ts';
 import { dashboard1000 } from './dashboard1000.ts';
 import { readings30d } from './readings30d.ts';
 import { serverLoad } from './serverLoad.ts';
@@ -15,6 +16,7 @@ const benchmarks: Benchmark[] = [
   { name: 'bundle', run: bundleSize },
   { name: 'startup', run: startup },
   { name: 'dashboard1000', run: dashboard1000 },
+  { name: 'controls50x16', run: controls50x16 },
   { name: 'chart10k', run: chart10k },
   { name: 'readings30d', run: readings30d },
   { name: 'server', run: serverLoad },
