@@ -36,7 +36,8 @@ import { useWideLayout } from '../widgets/useWideLayout';
 import { DashboardScreen } from './dashboard/DashboardScreen';
 import { MoreScreen } from './MoreScreen';
 import { paths } from './paths';
-import { ReadingsScreen, type ReadingsScreenHandle } from './ReadingsScreen';
+import type { ReadingsScreenHandle } from './ReadingsScreen';
+import { ReadingsTab } from './readings/ReadingsTab';
 import './screens.css';
 
 const REFRESH_INTERVAL_MS = 30_000;
@@ -165,7 +166,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
 
   const panes: Record<number, ReactNode> = {
     0: <DashboardScreen controller={controller} onOpenDevice={openDevice} onOpenAlerts={openAlerts} />,
-    1: <ReadingsScreen ref={readingsKey} controller={controller} active={tab === 1} />,
+    1: <ReadingsTab ref={readingsKey} controller={controller} active={tab === 1} />,
     2: <PendingTab icon={notificationsOutline} title="التنبيهات" />,
     4: <PendingTab icon={businessOutline} title="مساحة الشركة" />,
     3: <MoreScreen controller={controller} />,

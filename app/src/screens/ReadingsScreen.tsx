@@ -66,6 +66,8 @@ export interface ReadingsScreenProps {
   active: boolean;
   adminMode?: boolean;
   fixedDevices?: readonly Device[] | null;
+  /** A sensor to open first, chosen before the screen was made. */
+  initialDevice?: Device | null;
   ref?: Ref<ReadingsScreenHandle>;
 }
 
@@ -75,10 +77,13 @@ export function ReadingsScreen({
   active,
   adminMode = false,
   fixedDevices = null,
+  initialDevice = null,
   ref,
 }: ReadingsScreenProps) {
   const dashboardDevices = useControllerValue(controller, (c) => c.dashboard?.devices ?? null);
-  const [model] = useState(() => new ReadingsScreenModel(controller, { active, adminMode, fixedDevices }));
+  const [model] = useState(
+    () => new ReadingsScreenModel(controller, { active, adminMode, fixedDevices }, initialDevice),
+  );
   useSyncExternalStore(model.subscribe, () => model.version);
   const router = useIonRouter();
 
@@ -247,6 +252,8 @@ export function ReadingsScreen({
     </IonContent>
   );
 }
+
+export default ReadingsScreen;
 
 function Chip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
   return (

@@ -44,9 +44,14 @@ export class ReadingsScreenModel {
 
   readonly controller: AppController;
 
-  constructor(controller: AppController, params: ReadingsParams) {
+  /** `initialDevice`: a sensor opened before the screen existed (from the dashboard). */
+  constructor(controller: AppController, params: ReadingsParams, initialDevice: Device | null = null) {
     this.controller = controller;
     this._params = params;
+    if (initialDevice) {
+      this.kind = initialDevice.deviceType === 'ultrasonic' ? 'ultrasonic' : 'temperature';
+      this.selectedDeviceId = initialDevice.deviceId;
+    }
     this.resolveSelection();
   }
 
