@@ -8,6 +8,7 @@ import { FakeClock } from '../../src/core/fakes/FakeClock';
 import { type FakeAnswer, FakeTransport, jsonAnswer } from '../../src/core/http/FakeTransport';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import { DistanceSettingsScreen } from '../../src/screens/DistanceSettingsScreen';
+import { customer, device, secondsAgo, startApp } from './support/harness';
 
 AppTheme.light();
 
@@ -138,5 +139,56 @@ describe('distance settings page', () => {
     await page.getByRole('button', { name: 'إعادة تحميل الإعدادات' }).click();
     await expect.element(field('المسافة عند امتلاء الخزان بالسم')).toHaveValue('20.0');
     expect(document.body.textContent).not.toContain('استجابة الإعدادات لا تطابق الحساس.');
+  });
+});
+
+describe('distance settings page in the app', () => {
+  const topPage = () =>
+    [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.querySelector('ion-title')
+      ?.textContent ?? null;
+
+  test('the back action waits for a running save; closing the page reloads the readings', async () => {
+    const app = await startApp({
+      signedInAs: customer,
+      dashboard: { devices: [device(DEVICE, 'ultrasonic')] },
+      beforeStart: (t) => {
+        t.route('GET', 'distance.php', (req) =>
+          jsonAnswer({
+            device_id: DEVICE,
+            page: Number(req.query.page),
+            total: 1,
+            readings: [{ device_id: DEVICE, distance_cm: 100, timestamp: secondsAgo(30) }],
+            settings: TANK,
+          }),
+        );
+        t.route('GET', 'distance-settings.php', read());
+      },
+    });
+    const card = () => document.querySelector<HTMLElement>(`.tv-device-card[data-device-id="${DEVICE}"]`);
+    await expect.poll(card).not.toBeNull();
+    card()!.click();
+    await page.getByRole('button', { name: 'غرض الحساس والمعايرة والتنبيهات' }).click();
+    await expect.poll(topPage).toBe('غرض الحساس والتنبيهات');
+    const readingsBefore = app.transport.requestsTo('distance.php').length;
+
+    const pending = app.transport.deferred('POST', 'distance-settings.php');
+    await page.getByRole('button', { name: 'حفظ الإعدادات' }).click();
+    await pending.sent;
+    // Ask the page's back handlers directly: the one on top must not pass the action on.
+    const handlers: [number, (next: () => void) => void][] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (p: number, h: () => void) => handlers.push([p, h]) },
+      }),
+    );
+    const next = vi.fn();
+    handlers.sort((a, b) => b[0] - a[0])[0]![1](next);
+    expect(next).not.toHaveBeenCalled();
+
+    pending.resolve(jsonAnswer({ error: 'x' }, 400));
+    await expect.element(page.getByRole('button', { name: 'حفظ الإعدادات' })).toBeVisible();
+    document.dispatchEvent(new Event('backbutton'));
+    await expect.poll(topPage).not.toBe('غرض الحساس والتنبيهات');
+    await expect.poll(() => app.transport.requestsTo('distance.php').length).toBeGreaterThan(readingsBefore);
   });
 });
