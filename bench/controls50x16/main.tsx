@@ -125,7 +125,8 @@ const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r,
 const firstOutput5 = () =>
   document.querySelector('.tv-controller-card[data-device-id="5000"] .tv-output[data-pin="5"] strong')
     ?.textContent ?? '';
-const allCards = () => document.querySelectorAll('.tv-controller-card').length === CONTROLLERS;
+// The list builds only the cards near the screen: done when the top controller shows its outputs.
+const topCard = () => firstOutput5().startsWith('المخرج 5');
 
 async function run(): Promise<Result> {
   if (!(await controller.login('bench', 'bench')))
@@ -137,7 +138,7 @@ async function run(): Promise<Result> {
     root?.unmount();
     await frame();
     root = createRoot(host);
-    const committed = commitWhere(allCards, 'every controller card');
+    const committed = commitWhere(topCard, 'the top controller card');
     const t0 = performance.now();
     root.render(<Bench />);
     firstRenderMs.push((await committed) - t0);

@@ -24,7 +24,7 @@ import type { ApiClient } from '../core/ApiClient';
 import { isJsonMap, type JsonMap } from '../models/decoders';
 import { EmptyState } from '../widgets/common/EmptyState';
 import { showMessage } from '../widgets/common/showMessage';
-import { ControllerCard } from './controls/ControllerCard';
+import { ControllerList } from './controls/ControllerList';
 import {
   CONTROLS_TEXTS,
   controlsErrorText,
@@ -82,6 +82,7 @@ export function ControllerControlsScreen({
   });
   const [searchText, setSearchText] = useState('');
   const [countFieldRevision, setCountFieldRevision] = useState(0);
+  const contentRef = useRef<HTMLIonContentElement>(null);
   // The flags the async steps test, read without waiting for a redraw.
   const live = useRef({ mounted: true, loading: false, sending: false, topMost: true, entered: false });
   const patch = useCallback((p: Partial<ScreenState>) => {
@@ -214,6 +215,7 @@ export function ControllerControlsScreen({
     [router],
   );
 
+  const outputsOf = useCallback((d: JsonMap) => outputCount(d, controller.scheduleDevices), [controller]);
   const shown = shownControlDevices(s.devices, { deviceId, companyId, wifiOnly, searchText });
   const working = s.loading || s.sending;
   return (
@@ -236,7 +238,7 @@ export function ControllerControlsScreen({
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="tv-controls">
+      <IonContent ref={contentRef} className="tv-controls">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
@@ -289,23 +291,19 @@ export function ControllerControlsScreen({
               }
             />
           )}
-          <div className="tv-controls__list">
-            {shown.map((d, i) => (
-              <ControllerCard
-                key={String(d.id ?? `i${i}`)}
-                device={d}
-                outputs={outputCount(d, controller.scheduleDevices)}
-                blocked={blocked}
-                controlsAvailable={s.controlsAvailable}
-                wifiOnly={wifiOnly}
-                countFieldRevision={countFieldRevision}
-                onMode={onMode}
-                onOutputCount={onOutputCount}
-                onActivation={onActivation}
-                onOpenSchedules={onOpenSchedules}
-              />
-            ))}
-          </div>
+          <ControllerList
+            devices={shown}
+            outputsOf={outputsOf}
+            contentRef={contentRef}
+            blocked={blocked}
+            controlsAvailable={s.controlsAvailable}
+            wifiOnly={wifiOnly}
+            countFieldRevision={countFieldRevision}
+            onMode={onMode}
+            onOutputCount={onOutputCount}
+            onActivation={onActivation}
+            onOpenSchedules={onOpenSchedules}
+          />
           {wifiOnly && (
             <p className="tv-controls__help">
               الجهاز غير متصل؟ بعد تشغيله، يمكن فتح البوابة محليًا بزر بين GPIO0 وGND لمدة 3 ثوانٍ في البرنامج
