@@ -49,6 +49,36 @@ test('a manual mode is stored, then shown once the controller has reported it', 
   await letControllersConnect(request);
 });
 
+test('the timetable link and the edit button of an entry open the timetable; coming back fetches at once', async ({
+  page,
+}) => {
+  await signIn(page, customer);
+  await openFromMenu(page, 'التحكم والمؤقتات');
+  const controllerCard = page.locator('.tv-controller-card[data-device-id="3201"]');
+  await controllerCard.getByRole('button', { name: 'إدارة الجداول وإضافة فترة' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: 'جداول الجهاز #3201' }).last()).toBeVisible();
+  let refetched = page.waitForResponse((r) => r.url().includes('/controller-controls.php'), {
+    timeout: 5_000,
+  });
+  await page.locator('ion-back-button:visible').last().click();
+  await refetched;
+
+  await controllerCard
+    .locator('.tv-entry-row')
+    .filter({ hasText: 'النافورة' })
+    .getByRole('button', { name: 'تعديل الجدول' })
+    .click();
+  const editor = page.locator('ion-modal.tv-schedule-editor');
+  await expect(editor.getByText('تعديل جدول التشغيل')).toBeVisible();
+  await expect(editor.getByRole('textbox', { name: 'اسم الجدول' })).toHaveValue('النافورة');
+  await editor.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(editor).toBeHidden();
+  refetched = page.waitForResponse((r) => r.url().includes('/controller-controls.php'), { timeout: 5_000 });
+  await page.locator('ion-back-button:visible').last().click();
+  await refetched;
+  await expect(controllerCard).toBeVisible();
+});
+
 test('the services menu lists every controller with a search field', async ({ page }) => {
   await signIn(page, { username: 'company.admin', password: demoPassword });
   await openFromMenu(page, 'التحكم والمؤقتات');

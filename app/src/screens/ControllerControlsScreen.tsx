@@ -150,7 +150,8 @@ export function ControllerControlsScreen({
   useIonViewDidEnter(() => {
     const l = live.current;
     l.topMost = true;
-    // Coming back from the timetable editor: fetch at once.
+    // Coming back from the timetable editor: fetch at once. (The first entry may pass before this
+    // lazily loaded body exists, so mounting counts as entered.)
     if (l.entered) void refresh();
     l.entered = true;
   });
@@ -160,6 +161,7 @@ export function ControllerControlsScreen({
   useEffect(() => {
     const l = live.current;
     l.mounted = true;
+    l.entered = true;
     const tick = () => {
       if (controller.lifecycle.isActive() && l.topMost && !l.sending) void refresh();
     };
