@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { MESSAGES } from '../../src/controller/messages';
 import { JSON_TIMEOUT_MS } from '../../src/core/ApiClient';
 import { type FakeAnswer, jsonAnswer } from '../../src/core/http/FakeTransport';
 import { TransportError } from '../../src/core/http/HttpTransport';
@@ -8,7 +9,7 @@ import {
   TANK_RULE_MESSAGE,
   UNCONFIRMED_MESSAGE,
 } from '../../src/screens/distanceSettings/DistanceSettingsEditor';
-import { flushPromises, type Harness, signedIn } from './harness';
+import { flushPromises, type Harness, harness, signedIn } from './harness';
 
 const DEVICE = 4;
 const STORED = {
@@ -66,6 +67,17 @@ describe('loading the settings', () => {
   test('an answer for another sensor is refused and shows no form', async () => {
     const { editor } = await opened(readAnswer({ device_id: 5 }));
     expect([editor.error, editor.fieldTexts.size, editor.canManage]).toEqual([MISMATCH_MESSAGE, 0, false]);
+  });
+
+  test('without a session the read fails with the generic message and sends nothing', async () => {
+    const h = harness();
+    const editor = new DistanceSettingsEditor(h.c, DEVICE, vi.fn());
+    await editor.load();
+    expect([editor.error, editor.loading, h.transport.requests.length]).toEqual([
+      MESSAGES.unexpected,
+      false,
+      0,
+    ]);
   });
 
   test('a failed reload keeps the texts and mode but drops the right to save', async () => {
