@@ -15,7 +15,7 @@ export const UNCONFIRMED_MESSAGE = 'تعذر تأكيد الحفظ. أعد تح�
 export const TANK_RULE_MESSAGE =
   'مسافة الفراغ أكبر من مسافة الامتلاء، والحد الأعلى أكبر من الأدنى بخمس نقاط على الأقل.';
 
-export interface FieldSpec {
+export interface NumberField {
   key: DistanceNumberKey;
   label: string;
   min: number;
@@ -23,7 +23,7 @@ export interface FieldSpec {
   mode: DistanceMode;
 }
 
-export const FIELD_SPECS: readonly FieldSpec[] = [
+export const NUMBER_FIELDS: readonly NumberField[] = [
   { key: 'empty_distance_cm', label: 'المسافة عند فراغ الخزان بالسم', min: 2, max: 400, mode: 'tank' },
   { key: 'full_distance_cm', label: 'المسافة عند امتلاء الخزان بالسم', min: 2, max: 400, mode: 'tank' },
   { key: 'low_percent', label: 'تنبيه انخفاض المستوى عند نسبة', min: 0, max: 100, mode: 'tank' },
@@ -31,7 +31,7 @@ export const FIELD_SPECS: readonly FieldSpec[] = [
   { key: 'proximity_cm', label: 'حد الاقتراب بالسم', min: 2, max: 398, mode: 'distance' },
 ];
 
-const SPEC_BY_KEY = new Map(FIELD_SPECS.map((s) => [s.key, s]));
+const FIELD_BY_KEY = new Map(NUMBER_FIELDS.map((s) => [s.key, s]));
 
 /** What the editor needs of the controller: the session's client and its failure texts. */
 export interface SettingsHost {
@@ -83,8 +83,8 @@ export class DistanceSettingsEditor {
   }
 
   /** Fields on the form in the current mode, in server order. */
-  get visibleFields(): readonly FieldSpec[] {
-    return FIELD_SPECS.filter((s) => s.mode === this.mode);
+  get visibleFields(): readonly NumberField[] {
+    return NUMBER_FIELDS.filter((s) => s.mode === this.mode);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -159,9 +159,9 @@ export class DistanceSettingsEditor {
   async save(): Promise<void> {
     if (!this._open || this.loading || this.locked) return;
     const errors: Partial<Record<DistanceNumberKey, string>> = {};
-    for (const spec of this.visibleFields) {
-      const message = validateNumber(this.fieldTexts.get(spec.key), spec.min, spec.max);
-      if (message !== null) errors[spec.key] = message;
+    for (const field of this.visibleFields) {
+      const message = validateNumber(this.fieldTexts.get(field.key), field.min, field.max);
+      if (message !== null) errors[field.key] = message;
     }
     this.fieldErrors = errors;
     if (Object.keys(errors).length > 0) {
@@ -210,10 +210,10 @@ export class DistanceSettingsEditor {
    * stray text in the other mode never overwrites a stored calibration with 0.
    */
   private _valueToSend(key: DistanceNumberKey): number {
-    const spec = SPEC_BY_KEY.get(key)!;
+    const field = FIELD_BY_KEY.get(key)!;
     const text = this.fieldTexts.get(key) ?? '';
-    if (spec.mode === this.mode) return parseDoubleText(text) ?? 0;
-    const typed = parseInRange(text, spec.min, spec.max);
+    if (field.mode === this.mode) return parseDoubleText(text) ?? 0;
+    const typed = parseInRange(text, field.min, field.max);
     if (typed !== null) return typed;
     return this._stored?.toJson()[key] ?? 0;
   }
