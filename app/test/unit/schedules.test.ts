@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { TransportError } from '../../src/core/http/HttpTransport';
+import { Device } from '../../src/models/Device';
 import { fullTime, parseTimeOfDay, ScheduleItem, shortTime } from '../../src/models/ScheduleItem';
+import { outputCount, shownControlDevices } from '../../src/screens/controls/controlsModel';
 import { customer, flushPromises, jsonAnswer, signedIn } from './harness';
 
 const UNCERTAIN =
@@ -254,5 +256,37 @@ describe('canManageTimer', () => {
     await h.c.loadSchedules();
     expect([5, 6, 7].map((id) => h.c.canManageTimer(id))).toEqual(expected);
     expect(h.c.canManageTimer(99)).toBe(false);
+  });
+});
+
+describe('controls screen: output count and shown devices', () => {
+  const timers = [Device.fromJson({ device_id: 9, device_type: 'timer', output_count: 4 })];
+  test.each([
+    [{ id: 1, output_count: '8' }, 8],
+    [{ id: 1, output_count: 40 }, 16],
+    [{ id: 9, output_count: 1 }, 4],
+    [{ id: 1, schedules: [{ pin: 3 }, { pin: 7 }, 'x', { pin: 'no' }] }, 7],
+    [{ id: 1, schedules: [{ pin_number: 5 }] }, 5],
+    [{ id: 1, schedules: [{ pin: 30 }] }, 16],
+    [{ id: 1 }, 2],
+  ])('%o has %i outputs', (device, count) => {
+    expect(outputCount(device, timers)).toBe(count);
+  });
+
+  const devices = [
+    { id: 1, name: 'Pumps', company_id: 3, portal: { status: 'idle' } },
+    { id: 2, name: 'Lights', company_id: 4 },
+    { id: 12, name: 'Fans', company_id: 3, portal: null },
+  ];
+  test.each([
+    [{}, [1, 2, 12]],
+    [{ deviceId: 12 }, [12]],
+    [{ companyId: 3 }, [1, 12]],
+    [{ wifiOnly: true }, [1]],
+    [{ searchText: 'LIG' }, [2]],
+    [{ searchText: '12' }, [12]],
+  ])('filter %o shows %o', (filter, ids) => {
+    const f = { deviceId: null, companyId: null, wifiOnly: false, searchText: '', ...filter };
+    expect(shownControlDevices(devices, f).map((d) => d.id)).toEqual(ids);
   });
 });
