@@ -70,7 +70,8 @@ function panelOptions(width: number, data: () => SensorChartData): uPlot.Options
         width: 2.5,
         fill: 'rgba(8, 127, 115, 0.08)',
         paths: uPlot.paths.spline?.(),
-        points: { show: false },
+        // A lone reading has no line to draw; its dot is all there is.
+        points: { show: () => data().series.values.length === 1, size: 7, fill: LINE },
       },
     ],
     hooks: {
