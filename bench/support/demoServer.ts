@@ -7,7 +7,6 @@ import { SkipBenchmark } from './Figure.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const mainFile = join(root, 'server', 'src', 'main.ts');
-const launcher = join(root, 'scripts', 'demoServer.ts');
 
 export interface DemoServer {
   origin: string;
@@ -20,7 +19,7 @@ export function newDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'taviro-bench-'));
 }
 
-function serverEnv(port: number, dataDir: string, appDir?: string): NodeJS.ProcessEnv {
+function serverEnv(port: number, dataDir: string, appDir?: string, workers = 1): NodeJS.ProcessEnv {
   return {
     ...process.env,
     TAVIRO_HOST: '127.0.0.1',
@@ -28,6 +27,7 @@ function serverEnv(port: number, dataDir: string, appDir?: string): NodeJS.Proce
     TAVIRO_DATA_DIR: dataDir,
     TAVIRO_FAULTS: '0',
     TAVIRO_SIMULATE: '0',
+    TAVIRO_WORKERS: String(workers),
     ...(appDir ? { TAVIRO_APP_DIST: appDir } : {}),
   };
 }
@@ -51,13 +51,15 @@ export async function startDemoServer(options: {
   port: number;
   dataDir?: string;
   appDir?: string;
+  /** HTTP server processes (TAVIRO_WORKERS). */
+  workers?: number;
 }): Promise<DemoServer> {
   requireServer();
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? newDataDir();
-  const child: ChildProcess = spawn(process.execPath, [launcher], {
+  const child: ChildProcess = spawn(process.execPath, [mainFile], {
     cwd: join(root, 'server'),
-    env: serverEnv(options.port, dataDir, options.appDir),
+    env: serverEnv(options.port, dataDir, options.appDir, options.workers),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `https://localhost:${options.port}`;

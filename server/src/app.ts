@@ -17,6 +17,7 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { pushTokenRoutes } from './routes/pushToken.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { seedDatabase } from './seed.ts';
+import { createSharedRateLimiter } from './sharedRateLimiter.ts';
 
 export const SERVER_DIR = resolve(import.meta.dirname, '..');
 export const DEFAULT_DATA_DIR = join(SERVER_DIR, 'data');
@@ -50,6 +51,8 @@ export interface ServerOptions {
   /** Built app served at "/" (default app/dist); null serves nothing. */
   appDist?: string | null;
   https?: { key: string; cert: string } | null;
+  /** Keeps sign-in throttling in the database, for several server processes sharing it. */
+  sharedLimits?: boolean;
 }
 
 // Credentials and secrets never reach the log, whichever serializer or hook logs them.
@@ -130,7 +133,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     clock,
     dataDir,
-    limiter: createRateLimiter(clock),
+    limiter: options.sharedLimits ? createSharedRateLimiter(db, clock) : createRateLimiter(clock),
     faults: options.faults ? createFaultStore() : null,
     simulator: null,
   };

@@ -1,9 +1,11 @@
+import cluster from 'node:cluster';
 import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { FastifyInstance } from 'fastify';
 import { generate } from 'selfsigned';
-import { attachSimulator, buildServer, DATABASE_FILE, DEFAULT_DATA_DIR } from './app.ts';
+import { attachSimulator, buildServer, DATABASE_FILE, DEFAULT_APP_DIST, DEFAULT_DATA_DIR } from './app.ts';
 import { sweepExpiredSessions } from './auth.ts';
 import type { Clock } from './clock.ts';
 import { systemClock } from './clock.ts';
@@ -71,58 +73,211 @@ async function loadSimulator(): Promise<StartSimulator | null> {
   return mod.startSimulator ?? null;
 }
 
-async function main(): Promise<void> {
+/** Settings from the environment and the command line (the table in server/README.md). */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  demoPassword: string;
+  faults: boolean;
+  simulate: boolean;
+  intervalMs: number;
+  /** Built app served at "/". */
+  appDist: string;
+  log: boolean;
+  /** HTTP server processes; more than one only without the test controls, which live in one process. */
+  workers: number;
+  resetOnly: boolean;
+}
+
+export function readSettings(argv: string[] = process.argv.slice(2), env = process.env): Settings {
   const { values } = parseArgs({
+    args: argv,
     options: { 'no-simulate': { type: 'boolean' }, 'reset-only': { type: 'boolean' } },
     strict: true,
   });
-  const env = process.env;
-  const host = env.TAVIRO_HOST || 'localhost';
   const port = Number(env.TAVIRO_PORT || 8443);
-  const dataDir = resolve(env.TAVIRO_DATA_DIR || DEFAULT_DATA_DIR);
-  const demoPassword = env.TAVIRO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  const faults = flag(env.TAVIRO_FAULTS, false);
-  const simulate = !values['no-simulate'] && flag(env.TAVIRO_SIMULATE, true);
-  const intervalMs = Math.max(100, Number(env.TAVIRO_SIM_INTERVAL_MS || 5000));
   if (!Number.isInteger(port) || port < 1 || port > 65535)
     throw new Error(`TAVIRO_PORT is not a port: ${port}`);
+  const faults = flag(env.TAVIRO_FAULTS, false);
+  const workers = Number(env.TAVIRO_WORKERS || 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    throw new Error(`TAVIRO_WORKERS is not a process count (1..64): ${env.TAVIRO_WORKERS}`);
+  return {
+    host: env.TAVIRO_HOST || 'localhost',
+    port,
+    dataDir: resolve(env.TAVIRO_DATA_DIR || DEFAULT_DATA_DIR),
+    demoPassword: env.TAVIRO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    faults,
+    simulate: !values['no-simulate'] && flag(env.TAVIRO_SIMULATE, true),
+    intervalMs: Math.max(100, Number(env.TAVIRO_SIM_INTERVAL_MS || 5000)),
+    appDist: resolve(env.TAVIRO_APP_DIST || DEFAULT_APP_DIST),
+    log: flag(env.TAVIRO_LOG, true),
+    // Fault switches and the clock control act on the process that answers the request.
+    workers: faults ? 1 : workers,
+    resetOnly: values['reset-only'] === true,
+  };
+}
 
-  if (values['reset-only']) {
-    deleteDatabase(dataDir);
-    const started = performance.now();
-    const app = await buildServer({ dataDir, demoPassword, logger: false, appDist: null });
-    await app.close();
-    console.error(`Demo data reset in ${dataDir} (${Math.round(performance.now() - started)} ms).`);
-    return;
-  }
+function banner(s: Settings, simulating: boolean): string {
+  const shown = s.host === '0.0.0.0' || s.host === '::' ? 'localhost' : s.host;
+  return [
+    `Taviro demo server: https://${shown}:${s.port}/ (API https://${shown}:${s.port}/api/)`,
+    `App: ${s.appDist}${s.workers > 1 ? ` | ${s.workers} server processes` : ''}`,
+    `Data: ${s.dataDir}${s.faults ? ' | test controls ON (/__faults, /__clock)' : ''}${simulating ? ` | simulator every ${s.intervalMs} ms` : ' | simulator off'}`,
+    `Demo accounts (password: the value of TAVIRO_DEMO_PASSWORD${process.env.TAVIRO_DEMO_PASSWORD ? '' : `, default "${DEFAULT_DEMO_PASSWORD}"`}):`,
+    ...DEMO_ACCOUNTS.map((a) => `  ${a.username.padEnd(14)} ${a.description}`),
+  ].join('\n');
+}
 
-  const clock = systemClock();
-  const https = await ensureCertificate(dataDir);
-  const app = await buildServer({ dataDir, demoPassword, clock, faults, https, logger: true });
-  const startSimulator = simulate ? await loadSimulator() : null;
-  if (startSimulator) attachSimulator(app, startSimulator(app.taviro.db, { clock, intervalMs }));
-
+/** The background work of exactly one process: the simulator and the session sweep. */
+async function startBackground(app: FastifyInstance, s: Settings, clock: Clock): Promise<() => void> {
+  const startSimulator = s.simulate ? await loadSimulator() : null;
+  if (startSimulator)
+    attachSimulator(app, startSimulator(app.taviro.db, { clock, intervalMs: s.intervalMs }));
   sweepExpiredSessions(app.taviro.db, clock.now());
   const sweep = setInterval(() => sweepExpiredSessions(app.taviro.db, clock.now()), HOUR);
   sweep.unref();
+  return () => clearInterval(sweep);
+}
 
-  await app.listen({ host, port });
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  const lines = [
-    `Taviro demo server: https://${shown}:${port}/ (API https://${shown}:${port}/api/)`,
-    `Data: ${dataDir}${faults ? ' | test controls ON (/__faults, /__clock)' : ''}${startSimulator ? ` | simulator every ${intervalMs} ms` : ' | simulator off'}`,
-    `Demo accounts (password: the value of TAVIRO_DEMO_PASSWORD${env.TAVIRO_DEMO_PASSWORD ? '' : `, default "${DEFAULT_DEMO_PASSWORD}"`}):`,
-    ...DEMO_ACCOUNTS.map((a) => `  ${a.username.padEnd(14)} ${a.description}`),
-  ];
-  console.error(lines.join('\n'));
-
-  const stop = async () => {
-    clearInterval(sweep);
-    await app.close();
-    process.exit(0);
+function onStopSignal(stop: () => Promise<void>): void {
+  let stopping = false;
+  const once = () => {
+    if (stopping) return;
+    stopping = true;
+    stop().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', once);
+  process.once('SIGTERM', once);
+}
+
+async function serveHttp(s: Settings, clock: Clock, shared: boolean): Promise<FastifyInstance> {
+  return buildServer({
+    dataDir: s.dataDir,
+    demoPassword: s.demoPassword,
+    clock,
+    faults: s.faults,
+    https: await ensureCertificate(s.dataDir),
+    logger: s.log,
+    appDist: s.appDist,
+    sharedLimits: shared,
+  });
+}
+
+/** One process: the server, the simulator and the sweep. */
+async function single(s: Settings): Promise<void> {
+  const clock = systemClock();
+  const app = await serveHttp(s, clock, false);
+  const stopBackground = await startBackground(app, s, clock);
+  await app.listen({ host: s.host, port: s.port });
+  console.error(banner(s, app.taviro.simulator !== null));
+  onStopSignal(async () => {
+    stopBackground();
+    await app.close();
+  });
+}
+
+// Several processes: the primary migrates and seeds, then runs the simulator and the sweep on its own
+// connection and answers no request; each worker serves HTTP on the shared port (SQLite WAL lets them
+// read while the primary writes; every cached answer notices other connections' commits).
+async function primary(s: Settings): Promise<void> {
+  const clock = systemClock();
+  await ensureCertificate(s.dataDir);
+  const app = await buildServer({
+    dataDir: s.dataDir,
+    demoPassword: s.demoPassword,
+    clock,
+    logger: false,
+    appDist: null,
+  });
+  let stopping = false;
+  let built = 0;
+  let listening = 0;
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: unknown) => {
+      if (message === 'built' && ++built === s.workers)
+        for (const w of Object.values(cluster.workers ?? {})) w?.send('listen');
+      if (message === 'listening' && ++listening === s.workers)
+        console.error(banner(s, app.taviro.simulator !== null));
+      // A replacement for a worker that died listens at once.
+      if (message === 'built' && built > s.workers) worker.send('listen');
+    });
+    worker.on('exit', (code, signal) => {
+      if (stopping) return;
+      console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+      fork();
+    });
+  };
+  for (let i = 0; i < s.workers; i++) fork();
+  const stopBackground = await startBackground(app, s, clock);
+  onStopSignal(async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((done) => {
+            if (w.isDead()) return done();
+            w.once('exit', () => done());
+            w.process.kill('SIGTERM');
+          }),
+      ),
+    );
+    stopBackground();
+    await app.close();
+  });
+}
+
+async function worker(s: Settings): Promise<void> {
+  const app = await serveHttp(s, systemClock(), true);
+  let closing: Promise<void> | null = null;
+  const stop = () => {
+    closing ??= app.close();
+    return closing;
+  };
+  onStopSignal(stop);
+  // Without the primary there is no simulator and no one to stop this process.
+  process.once('disconnect', () => {
+    stop().finally(() => process.exit(0));
+  });
+  process.on('message', (message: unknown) => {
+    if (message !== 'listen') return;
+    app.listen({ host: s.host, port: s.port }).then(
+      () => process.send?.('listening'),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+  process.send?.('built');
+}
+
+export async function main(argv: string[] = process.argv.slice(2)): Promise<void> {
+  const s = readSettings(argv);
+  if (s.resetOnly) {
+    deleteDatabase(s.dataDir);
+    const started = performance.now();
+    const app = await buildServer({
+      dataDir: s.dataDir,
+      demoPassword: s.demoPassword,
+      logger: false,
+      appDist: null,
+    });
+    await app.close();
+    console.error(`Demo data reset in ${s.dataDir} (${Math.round(performance.now() - started)} ms).`);
+    return;
+  }
+  if (s.workers === 1) return single(s);
+  return cluster.isPrimary ? primary(s) : worker(s);
 }
 
 if (import.meta.main) {

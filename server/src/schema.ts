@@ -360,4 +360,15 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'initial', sql: initial },
   // A device's alert history, newest first (device profile, filtered lists) without a sort.
   { version: 2, name: 'alerts_device_order', sql: 'CREATE INDEX alerts_device ON alerts (device_id, id);' },
+  // Sign-in throttling windows shared by every server process of one database (start_ms: epoch ms).
+  {
+    version: 3,
+    name: 'rate_limits',
+    sql: `CREATE TABLE rate_limits (
+      key TEXT PRIMARY KEY,
+      start_ms INTEGER NOT NULL,
+      hits INTEGER NOT NULL
+    );
+    CREATE INDEX rate_limits_start ON rate_limits (start_ms);`,
+  },
 ];

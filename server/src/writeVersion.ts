@@ -1,13 +1,15 @@
 import type { StatementSync } from 'node:sqlite';
 import type { Db } from './db.ts';
 
-// Written on every signed-in request (the session touch) or by the push sender, and read by no cached
-// answer: counting them would throw every user's cached answers away once a minute per active session.
+// Written on every signed-in request (the session touch), by sign-in throttling or by the push sender,
+// and read by no cached answer: counting them would throw every user's cached answers away once a
+// minute per active session.
 export const UNVERSIONED_TABLES: ReadonlySet<string> = new Set([
   'sessions',
   'push_tokens',
   'push_outbox',
   'password_resets',
+  'rate_limits',
   'schema_migrations',
 ]);
 
