@@ -10,6 +10,14 @@ mkdirSync(shots, { recursive: true });
 const readingsPane = (page: Page) => page.locator('.tv-shell__pane[data-tab="1"]');
 const chip = (page: Page, label: string) =>
   readingsPane(page).getByRole('button', { name: label, exact: true });
+const scrollReadings = (page: Page, y: number) =>
+  readingsPane(page)
+    .locator('ion-content')
+    .evaluate(
+      (el, to) =>
+        (el as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, to),
+      y,
+    );
 const chart = (page: Page) => readingsPane(page).getByRole('img', { name: /^مخطط القراءات بوحدة / });
 
 test('readings: a temperature sensor, then a tank over other periods, then another distance sensor', async ({
@@ -33,7 +41,11 @@ test('readings: a temperature sensor, then a tank over other periods, then anoth
   await expect(pane.locator('ion-select')).toContainText('خزان المنزل العلوي');
   await expect(pane.getByText('مستوى السائل في الخزان')).toBeVisible();
   await expect(pane.getByText('مستوى السائل (أحدث 100 قراءة كحد أقصى)')).toBeVisible();
-  await page.screenshot({ path: join(shots, 'readings-tank.png'), fullPage: true });
+  await page.screenshot({ path: join(shots, 'readings-tank.png') });
+  await scrollReadings(page, 900);
+  await expect(chart(page)).toBeInViewport();
+  await page.screenshot({ path: join(shots, 'readings-tank-chart.png') });
+  await scrollReadings(page, 0);
 
   for (const [label, hours] of [
     ['7 أيام', '168'],
