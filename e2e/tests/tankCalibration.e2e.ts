@@ -2,19 +2,21 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signIn } from '../support/taviroApp.ts';
-import { apiUrl, customer } from '../support/testEnv.ts';
+import { apiUrl, demoPassword } from '../support/testEnv.ts';
 
 const shots = join(import.meta.dirname, '..', '..', '.reports', 'screenshots');
 mkdirSync(shots, { recursive: true });
 
-// The customer's parking sensor: a plain distance sensor that this flow turns into a tank and back.
-const SENSOR = 3102;
+// The warehouse door sensor of the first company: a plain distance sensor that this flow turns into
+// a tank and back. No other flow looks at it, so the flows can still run side by side.
+const SENSOR = 1103;
+const account = { username: 'company.admin', password: demoPassword };
 const EMPTY = 300;
 const FULL = 20;
 
 async function apiSession(request: APIRequestContext): Promise<Record<string, string>> {
   const login = await request.post(`${apiUrl}/login.php`, {
-    data: { username: customer.username, password: customer.password, device_label: 'Taviro e2e tank' },
+    data: { username: account.username, password: account.password, device_label: 'Taviro e2e tank' },
   });
   expect(login.ok(), await login.text()).toBe(true);
   return { 'X-Session-Id': ((await login.json()) as { session_id: string }).session_id };
@@ -42,8 +44,14 @@ async function newestReading(request: APIRequestContext, headers: Record<string,
 
 const levelOf = (distance: number) => Math.min(100, Math.max(0, ((EMPTY - distance) * 100) / (EMPTY - FULL)));
 
+// The device list draws only what is near the screen: narrow it to the sensor first.
+async function sensorCard(page: Page) {
+  await page.getByRole('textbox', { name: 'بحث عن جهاز' }).fill('PRX-JED-01');
+  return page.locator(`.tv-device-card[data-device-id="${SENSOR}"]`);
+}
+
 async function openSettingsFromReadings(page: Page) {
-  await page.locator(`.tv-device-card[data-device-id="${SENSOR}"]`).click();
+  await (await sensorCard(page)).click();
   await page.getByRole('button', { name: 'غرض الحساس والمعايرة والتنبيهات' }).click();
   await expect(page.getByText('غرض الحساس والتنبيهات', { exact: true })).toBeVisible();
 }
@@ -83,7 +91,7 @@ test.describe('tank calibration', () => {
   }) => {
     // The dashboard shows the level of the next reading the sensor takes, up to half a minute later.
     test.setTimeout(120_000);
-    await signIn(page, customer);
+    await signIn(page, account);
     await openSettingsFromReadings(page);
     await expect(page.getByLabel('حد الاقتراب بالسم')).toHaveValue(/\d/);
 
@@ -112,7 +120,7 @@ test.describe('tank calibration', () => {
 
     // The dashboard card turns to a percentage once the sensor reports in tank mode.
     await page.locator('.tv-nav__item', { hasText: 'الرئيسية' }).first().click();
-    const card = page.locator(`.tv-device-card[data-device-id="${SENSOR}"]`);
+    const card = await sensorCard(page);
     await expect(async () => {
       await page.getByRole('button', { name: 'تحديث' }).first().click();
       await expect(card).toContainText(/\d+\.\d %/, { timeout: 2_000 });
@@ -127,7 +135,7 @@ test.describe('tank calibration', () => {
 test('a save the server does not confirm locks the page until the settings are read again', async ({
   page,
 }) => {
-  await signIn(page, customer);
+  await signIn(page, account);
   await openSettingsFromReadings(page);
   const save = page.getByRole('button', { name: 'حفظ الإعدادات' });
   await expect(save).toBeEnabled();
