@@ -110,3 +110,58 @@ describe('controller controls', () => {
     await expect.element(page.getByRole('button', { name: 'عرض الجداول' })).toBeEnabled();
   });
 });
+
+describe('output count and Wi-Fi mode', () => {
+  test.each([
+    { choice: 'تأكيد', post: { action: 'output_count', device_id: 5, output_count: 4 } },
+    { choice: 'إلغاء', post: null },
+  ])('a new count answered "$choice"', async ({ choice, post }) => {
+    const app = await openControls();
+    await expect.element(page.getByText('المخرج 2 — الحالة المبلّغة: OFF')).toBeVisible();
+    app.transport.route('GET', 'controller-controls.php', answer());
+    app.transport.route('POST', 'controller-controls.php', jsonAnswer({ ok: true }));
+    const select = document.querySelector('.tv-controller-card ion-select') as HTMLIonSelectElement;
+    select.click();
+    await page.getByRole('radio', { name: '4 مخارج' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect
+      .poll(() => document.querySelector('ion-alert')?.textContent ?? '')
+      .toContain('سيصبح العدد 4.');
+    const fetches = gets(app.transport);
+    await dialog.getByRole('button', { name: choice }).click();
+    await expect.poll(() => gets(app.transport)).toBe(fetches + 1);
+    expect(app.transport.requestsTo('controller-controls.php', 'POST').map((r) => r.json)).toEqual(
+      post ? [post] : [],
+    );
+    // The field goes back to the count the server reports.
+    await expect
+      .poll(() => (document.querySelector('.tv-controller-card ion-select') as HTMLIonSelectElement).value)
+      .toBe(2);
+  });
+
+  test('Wi-Fi mode asks for the portal devices and shows no outputs', async () => {
+    const app = await startApp({
+      signedInAs: customer,
+      dashboard: { devices: [device(5, 'timer')] },
+      beforeStart: (t) =>
+        t.route(
+          'GET',
+          'controller-controls.php',
+          jsonAnswer({
+            devices: [
+              controlDevice({ portal: { status: 'pending', supported: true } }),
+              controlDevice({ id: 6, name: 'بلا بوابة' }),
+            ],
+            controls_available: true,
+          }),
+        ),
+    });
+    await page.getByRole('button', { name: 'المزيد', exact: true }).click();
+    await page.getByRole('button', { name: /إعدادات WiFi/ }).click();
+    await expect.element(page.getByText('شبكة جديدة، بخطوات واضحة')).toBeVisible();
+    await expect.element(page.getByText('بانتظار استلام المتحكم')).toBeVisible();
+    expect(app.transport.lastTo('controller-controls.php', 'GET')?.query).toEqual({ wifi_only: '1' });
+    expect(document.querySelectorAll('.tv-controller-card')).toHaveLength(1);
+    expect(document.querySelector('.tv-output')).toBeNull();
+  });
+});
