@@ -25,10 +25,12 @@ import {
 import {
   memo,
   type Ref,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -50,6 +52,7 @@ import { type ReadingsView, readingsView, withDecimal } from './readings/reading
 import './readings/readings.css';
 
 const TILE_COLOR = '#087F73';
+const STALE_AFTER_MS = 120_000;
 const kindLabels: Record<SensorKind, string> = { temperature: 'الحرارة', ultrasonic: 'المسافة' };
 const periodLabels: Record<number, string> = { 24: '24 ساعة', 168: '7 أيام', 720: '30 يومًا' };
 const kindIcon = (kind: SensorKind) => (kind === 'ultrasonic' ? resizeOutline : thermometerOutline);
@@ -109,11 +112,22 @@ export function ReadingsScreen({
   const { kind, temperatureSeries, distanceHistory, loading, error, page } = model;
   const now = controller.clock.now();
   // Recomputed only when the fetched data changes, not on every redraw.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `now` only decides the stale mark of that data
   const view = useMemo(
-    () => readingsView({ kind, temperatureSeries, distanceHistory }, now),
+    () => readingsView({ kind, temperatureSeries, distanceHistory }),
     [kind, temperatureSeries, distanceHistory],
   );
+  // A live newest reading turns stale two minutes after it was taken, with or without a new answer.
+  const newest = kind === 'ultrasonic' ? distanceHistory?.readings[0] : undefined;
+  const newestStale = newest?.isStaleAt(now) ?? false;
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => {
+    if (!newest) return;
+    const due = newest.measuredAt.getTime() + STALE_AFTER_MS - controller.clock.now().getTime();
+    if (due < 0) return;
+    const timer = controller.clock.setTimeout(redraw, due + 1);
+    return () => controller.clock.clearTimeout(timer);
+  }, [newest, controller]);
+  const showMore = useCallback(() => model.showMore(), [model]);
   const n = view.values.length;
   const devices = model.devices;
   const allDevices = model.allDevices;
@@ -217,7 +231,8 @@ export function ReadingsScreen({
                 kind={kind}
                 page={page}
                 visibleCount={model.visibleCount}
-                onShowMore={() => model.showMore()}
+                newestStale={newestStale}
+                onShowMore={showMore}
               />
             )}
             {n === 0 && !loading && !error && (
@@ -344,11 +359,19 @@ interface ReadingsProps {
   kind: SensorKind;
   page: number;
   visibleCount: number;
+  newestStale: boolean;
   onShowMore: () => void;
 }
 
 /** Everything that needs readings: gauge, tiles, chart and log. */
-const Readings = memo(function Readings({ view, kind, page, visibleCount, onShowMore }: ReadingsProps) {
+const Readings = memo(function Readings({
+  view,
+  kind,
+  page,
+  visibleCount,
+  newestStale,
+  onShowMore,
+}: ReadingsProps) {
   const ultrasonic = kind === 'ultrasonic';
   const n = view.values.length;
   const shown = Math.min(n, visibleCount);
@@ -371,10 +394,10 @@ const Readings = memo(function Readings({ view, kind, page, visibleCount, onShow
           level={view.latest}
           lowPercent={view.settings.lowPercent}
           highPercent={view.settings.highPercent}
-          stale={page >= 2 || view.newestStale}
+          stale={page >= 2 || newestStale}
         />
       )}
-      {ultrasonic && page === 1 && view.newestStale && (
+      {ultrasonic && page === 1 && newestStale && (
         <FeedbackCard message="آخر قياس أقدم من دقيقتين أو توقيته غير صالح؛ لا تعتبره قياسًا حيًا." />
       )}
       <Tiles view={view} kind={kind} page={page} />

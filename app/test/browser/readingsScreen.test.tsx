@@ -120,6 +120,24 @@ describe('readings screen', () => {
     expect(pane().textContent).toContain('مستوى السائل (صفحة 100 قراءة كحد أقصى)');
   });
 
+  test('the newest distance turns stale two minutes after it was measured, without a new answer', async () => {
+    const app = await readingsTab({ devices: [device(4, 'ultrasonic')] }, (t) =>
+      t.route('GET', 'distance.php', () =>
+        jsonAnswer({
+          device_id: 4,
+          page: 1,
+          total: 1,
+          readings: [{ device_id: 4, distance_cm: 80, timestamp: secondsAgo(100) }],
+        }),
+      ),
+    );
+    const staleNote = 'آخر قياس أقدم من دقيقتين أو توقيته غير صالح؛ لا تعتبره قياسًا حيًا.';
+    await expect.poll(logRows).toEqual(['80.00 سم']);
+    expect(pane().textContent).not.toContain(staleNote);
+    await app.clock.advance(21_000);
+    await expect.poll(() => pane().textContent).toContain(staleNote);
+  });
+
   test('75 readings show 30 rows, then 60, then all', async () => {
     const values = Array.from({ length: 75 }, (_, i) => i);
     await readingsTab({ devices: [device(1, 'temperature')] }, (t) =>

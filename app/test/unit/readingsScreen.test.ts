@@ -192,7 +192,7 @@ describe('readings values', () => {
       }),
     );
     await model.refresh();
-    const view = readingsView(model, new Date('2026-01-15T09:00:00Z'));
+    const view = readingsView(model);
     expect([view.format(view.minimum), view.format(view.maximum), view.values, view.unit]).toEqual([
       '10.5 %',
       '94.7 %',
@@ -209,6 +209,6 @@ describe('readings values', () => {
     const { h, model } = await screen([device(3, 'ultrasonic')]);
     h.transport.once('GET', 'distance.php', history(3, page, [50], { total }));
     await model.goToPage(page);
-    expect(readingsView(model, new Date()).hasMore).toBe(more);
+    expect(readingsView(model).hasMore).toBe(more);
   });
 });

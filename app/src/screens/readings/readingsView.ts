@@ -16,8 +16,6 @@ export interface ReadingsView {
   latest: number | null;
   minimum: number | null;
   maximum: number | null;
-  /** Page 1's newest reading is older than two minutes or dated in the future. */
-  newestStale: boolean;
   hasMore: boolean;
   /** Readings in the whole period (distance); 0 without a history. */
   total: number;
@@ -27,7 +25,6 @@ export interface ReadingsView {
 
 export function readingsView(
   model: Pick<ReadingsScreenModel, 'kind' | 'temperatureSeries' | 'distanceHistory'>,
-  now: Date,
   timeZone?: string,
 ): ReadingsView {
   const history = model.distanceHistory;
@@ -58,7 +55,6 @@ export function readingsView(
     : ultrasonic
       ? formatDistance
       : formatTemperature;
-  const newest = history?.readings[0];
   return {
     settings,
     tankDisplay,
@@ -67,7 +63,6 @@ export function readingsView(
     latest: values.at(-1) ?? null,
     minimum,
     maximum,
-    newestStale: ultrasonic && (newest?.isStaleAt(now) ?? false),
     total: history?.total ?? 0,
     hasMore: history !== null && history.page * DISTANCE_PAGE_SIZE < history.total,
     unit: ultrasonic ? settings.unit : '°م',
