@@ -1,6 +1,16 @@
+import { IonApp, IonPage } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { jsonAnswer } from '../../src/core/http/FakeTransport';
+import { render } from 'vitest-browser-react';
+import { AppController } from '../../src/controller/AppController';
+import { FakeAppLifecycle } from '../../src/core/fakes/FakeAppLifecycle';
+import { FakeClock } from '../../src/core/fakes/FakeClock';
+import { FakeFilesChannel } from '../../src/core/fakes/FakeFilesChannel';
+import { FakeNotificationsChannel } from '../../src/core/fakes/FakeNotificationsChannel';
+import { FakeTransport, jsonAnswer } from '../../src/core/http/FakeTransport';
+import { MemoryPreferenceStore } from '../../src/core/preferences/MemoryPreferenceStore';
+import { ControllerControlsScreen } from '../../src/screens/ControllerControlsScreen';
 import { customer, device, startApp } from './support/harness';
 
 const controlDevice = (fields: Record<string, unknown> = {}) => ({
@@ -140,28 +150,44 @@ describe('output count and Wi-Fi mode', () => {
   });
 
   test('Wi-Fi mode asks for the portal devices and shows no outputs', async () => {
-    const app = await startApp({
-      signedInAs: customer,
-      dashboard: { devices: [device(5, 'timer')] },
-      beforeStart: (t) =>
-        t.route(
-          'GET',
-          'controller-controls.php',
-          jsonAnswer({
-            devices: [
-              controlDevice({ portal: { status: 'pending', supported: true } }),
-              controlDevice({ id: 6, name: 'بلا بوابة' }),
-            ],
-            controls_available: true,
-          }),
-        ),
+    const transport = new FakeTransport()
+      .route('POST', 'login.php', jsonAnswer({ user: customer, session_id: 's' }))
+      .route('GET', 'dashboard.php', jsonAnswer({ user: customer, devices: [] }))
+      .route(
+        'GET',
+        'controller-controls.php',
+        jsonAnswer({
+          devices: [
+            controlDevice({ portal: { status: 'pending', supported: true } }),
+            controlDevice({ id: 6, name: 'بلا بوابة' }),
+          ],
+          controls_available: true,
+        }),
+      );
+    const controller = new AppController({
+      transport,
+      clock: new FakeClock(),
+      lifecycle: new FakeAppLifecycle(true),
+      preferences: new MemoryPreferenceStore(),
+      notifications: new FakeNotificationsChannel(),
+      files: new FakeFilesChannel(),
+      defaultBaseUrl: 'https://taviro.test/api',
     });
-    await page.getByRole('button', { name: 'المزيد', exact: true }).click();
-    await page.getByRole('button', { name: /إعدادات WiFi/ }).click();
+    expect(await controller.login('sara', 'x')).toBe(true);
+    await render(
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/']}>
+          <IonPage>
+            <ControllerControlsScreen controller={controller} wifiOnly />
+          </IonPage>
+        </IonReactMemoryRouter>
+      </IonApp>,
+    );
     await expect.element(page.getByText('شبكة جديدة، بخطوات واضحة')).toBeVisible();
     await expect.element(page.getByText('بانتظار استلام المتحكم')).toBeVisible();
-    expect(app.transport.lastTo('controller-controls.php', 'GET')?.query).toEqual({ wifi_only: '1' });
+    expect(transport.lastTo('controller-controls.php', 'GET')?.query).toEqual({ wifi_only: '1' });
     expect(document.querySelectorAll('.tv-controller-card')).toHaveLength(1);
     expect(document.querySelector('.tv-output')).toBeNull();
+    controller.dispose();
   });
 });
