@@ -21,10 +21,12 @@ function run(cmd: string, args: string[], cwd = root): boolean {
 function vitestCounts(file: string): Counts | null {
   if (!existsSync(file)) return null;
   const json = JSON.parse(readFileSync(file, 'utf8'));
-  return {
-    passed: json.numPassedTests ?? 0,
-    failed: (json.numFailedTests ?? 0) + (json.numFailedTestSuites ?? 0),
-  };
+  // A file that fails to load has no failed test of its own: count it once.
+  type FileResult = { status: string; assertionResults?: { status: string }[] };
+  const brokenFiles = ((json.testResults ?? []) as FileResult[]).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((t) => t.status === 'failed'),
+  ).length;
+  return { passed: json.numPassedTests ?? 0, failed: (json.numFailedTests ?? 0) + brokenFiles };
 }
 
 function tapCounts(file: string): Counts | null {
