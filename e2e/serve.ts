@@ -1,5 +1,5 @@
 // Playwright's web server for the end-to-end run: builds the app against the test port's API into
-// e2e/dist, then starts the demo server on that port with a throw-away data dir and the fault switches on.
+// e2e/dist-<port>, then starts the demo server on that port with a throw-away data dir and the fault switches on.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { apiUrl, e2ePort } from './support/testEnv.ts';
 
 const root = join(import.meta.dirname, '..');
-const outDir = join(import.meta.dirname, 'dist');
+// One build per port, so runs on different ports never serve each other's build.
+const outDir = join(import.meta.dirname, `dist-${e2ePort}`);
 
 const build = spawnSync(
   'npx',
