@@ -290,6 +290,31 @@ describe('sensor readings', () => {
     }
     assert.ok(rises > 10 && falls > 100, `rises ${rises}, falls ${falls}`);
   });
+
+  it('a sensor switched from distance to tank mode goes on from its last distance, not from it as a level', () => {
+    const db = fleet();
+    run(db, "UPDATE distance_settings SET mode = 'distance', proximity_cm = 50 WHERE device_id = ?", TANK);
+    const { at } = simulate(db);
+    at(0);
+    at(2 * MIN);
+    const last = get<{ distance_cm: number }>(
+      db,
+      'SELECT distance_cm FROM distance_readings WHERE device_id = ? ORDER BY measured_at DESC LIMIT 1',
+      TANK,
+    )!;
+    run(db, "UPDATE distance_settings SET mode = 'tank' WHERE device_id = ?", TANK);
+    at(3 * MIN);
+    const first = get<{ distance_cm: number; level_percent: number }>(
+      db,
+      "SELECT distance_cm, level_percent FROM distance_readings WHERE device_id = ? AND distance_mode = 'tank' ORDER BY measured_at LIMIT 1",
+      TANK,
+    )!;
+    const expected = ((180 - last.distance_cm) * 100) / (180 - 20);
+    assert.ok(
+      Math.abs(first.level_percent - expected) < 3,
+      `${first.level_percent}% after ${last.distance_cm} cm`,
+    );
+  });
 });
 
 describe('timetable entries', () => {

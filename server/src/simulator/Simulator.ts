@@ -85,6 +85,8 @@ interface SensorState {
   excursion: Excursion | null;
   /** Tanks: filling (true) or being drawn from (false). */
   filling: boolean;
+  /** The distance mode the value was taken in: a level and a distance are not interchangeable. */
+  mode: DeviceRow['mode'];
 }
 
 interface ControllerState {
@@ -191,7 +193,9 @@ export class Simulator {
 
   private sensorState(d: DeviceRow, now: number): SensorState {
     let s = this.sensors.get(d.id);
-    if (s) return s;
+    if (s && s.mode === d.mode) return s;
+    // A sensor switched between tank and distance mode starts again from its last measured distance.
+    const previous = s;
     const table = d.device_type === 'temperature' ? 'temperature_readings' : 'distance_readings';
     const column = d.device_type === 'temperature' ? 'temperature' : 'distance_cm, level_percent';
     const last = get<{
@@ -210,9 +214,16 @@ export class Simulator {
     let value: number;
     if (d.device_type === 'temperature') value = last?.temperature ?? this.temperatureTarget(d, now);
     else if (d.mode === 'tank')
-      value = last?.level_percent ?? this.levelOf(d, last?.distance_cm ?? null) ?? 60;
+      value = (previous ? null : last?.level_percent) ?? this.levelOf(d, last?.distance_cm ?? null) ?? 60;
     else value = last?.distance_cm ?? this.farDistance(d);
-    s = { rand: this.rand(d.id), nextAt, value, excursion: null, filling: false };
+    s = {
+      rand: previous?.rand ?? this.rand(d.id),
+      nextAt: previous?.nextAt ?? nextAt,
+      value,
+      excursion: null,
+      filling: false,
+      mode: d.mode,
+    };
     if (d.mode === 'tank') s.filling = value < (d.low_percent ?? 20) + 5;
     this.sensors.set(d.id, s);
     return s;
