@@ -80,6 +80,11 @@ export function shownSchedules(
     );
 }
 
+/** Editing and deleting wait for a fresh, error-free list and for any request to end. */
+function isBlocked(c: AppController): boolean {
+  return c.schedulesLoading || c.scheduleSaving || !c.schedulesLoaded || c.scheduleError !== null;
+}
+
 export function SchedulesScreen({ controller, deviceId = null, scheduleId = null }: SchedulesScreenProps) {
   useController(controller);
   const c = controller;
@@ -95,13 +100,14 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
   const filter = shownDevices.some((d) => d.deviceId === deviceFilter) ? deviceFilter : null;
   const entries = shownSchedules(c, deviceId, filter, searchText);
   const working = c.schedulesLoading || c.scheduleSaving;
-  const blocked = working || !c.schedulesLoaded || c.scheduleError !== null;
-  const state = useRef({ blocked, deviceFilter: filter });
-  state.current = { blocked, deviceFilter: filter };
+  const blocked = isBlocked(c);
+  // Read after waits, when this render's values may be older than the controller's.
+  const state = useRef({ deviceFilter: filter });
+  state.current = { deviceFilter: filter };
 
   const edit = useCallback(
     async (item: ScheduleItem | null) => {
-      if (state.current.blocked || editorDone.current) return;
+      if (isBlocked(controller) || editorDone.current) return;
       const devices = controller.scheduleDevices.filter(
         (d) => controller.canManageTimer(d.deviceId) && (deviceId === null || d.deviceId === deviceId),
       );
@@ -125,7 +131,7 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
       no: 'إلغاء',
       yes: 'حذف',
     });
-    if (!yes || !mounted.current || state.current.blocked) return;
+    if (!yes || !mounted.current || isBlocked(controller)) return;
     const ok = await controller.deleteSchedule(item.scheduleId);
     if (!mounted.current) return;
     if (ok) showMessage(presentToast, SCHEDULES_TEXTS.deleted);
@@ -137,7 +143,7 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
     mounted.current = true;
     void (async () => {
       await controller.loadSchedules();
-      if (!mounted.current || state.current.blocked || scheduleId === null) return;
+      if (!mounted.current || isBlocked(controller) || scheduleId === null) return;
       const item = controller.schedules.find(
         (s) => s.scheduleId === scheduleId && (deviceId === null || s.deviceId === deviceId),
       );

@@ -165,3 +165,50 @@ describe('who may change entries', () => {
     }
   });
 });
+
+describe('opened for one entry', () => {
+  test.each([
+    { ids: [5], opens: true },
+    { ids: [], opens: false },
+  ])('from the controls screen, manageable $ids: editor opens $opens', async ({ ids, opens }) => {
+    await startApp({
+      signedInAs: customer,
+      dashboard: { devices: [timer] },
+      beforeStart: (t) => {
+        t.route('GET', 'schedules.php', listAnswer([entry()], { manageable_device_ids: ids }));
+        t.route(
+          'GET',
+          'controller-controls.php',
+          jsonAnswer({
+            controls_available: true,
+            devices: [
+              {
+                id: 5,
+                name: 'مؤقت',
+                online: true,
+                can_manage: true,
+                output_count: 3,
+                schedules: [
+                  { id: 11, name: 'ري صباحي', pin: 2, on: '08:00:00', off: '09:30', enabled: true },
+                ],
+              },
+            ],
+          }),
+        );
+      },
+    });
+    await button('المزيد').click();
+    await page.getByRole('button', { name: /التحكم والمؤقتات/ }).click();
+    await button('تعديل الجدول').click();
+    await expect.element(page.getByText('جداول الجهاز #5')).toBeVisible();
+    if (opens) {
+      await expect.poll(editorOpen).toBe(true);
+      await expect.element(page.getByRole('textbox', { name: 'اسم الجدول' })).toHaveValue('ري صباحي');
+    } else {
+      await expect
+        .element(page.getByText('الجدول غير متاح للتعديل؛ حدّث البيانات أو راجع الصلاحيات.'))
+        .toBeVisible();
+      expect(editorOpen()).toBe(false);
+    }
+  });
+});

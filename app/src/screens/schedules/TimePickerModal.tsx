@@ -18,7 +18,7 @@ export interface TimePickerModalProps {
   onClose: () => void;
 }
 
-/** A 24-hour time picker whatever the phone's clock setting; the wheels also take typed digits. */
+/** A 24-hour time picker whatever the phone's clock setting. */
 export function TimePickerModal({ open, onPick, onClose }: TimePickerModalProps) {
   return (
     <IonModal
