@@ -121,6 +121,23 @@ describe('controller controls', () => {
   });
 });
 
+describe('while covered by the timetable', () => {
+  test('no poll runs; coming back fetches at once', async () => {
+    const app = await openControls();
+    app.transport.route('GET', 'controller-controls.php', answer());
+    app.transport.route('GET', 'schedules.php', jsonAnswer({ devices: [], schedules: [] }));
+    await page.getByRole('button', { name: 'إدارة الجداول وإضافة فترة' }).click();
+    await expect.element(page.getByText('جداول الجهاز #5')).toBeVisible();
+    const covered = gets(app.transport);
+    await app.clock.advance(15_000);
+    await app.clock.advance(15_000);
+    expect(gets(app.transport)).toBe(covered);
+    const back = [...document.querySelectorAll<HTMLElement>('ion-back-button')].at(-1);
+    back?.click();
+    await expect.poll(() => gets(app.transport)).toBe(covered + 1);
+  });
+});
+
 describe('output count and Wi-Fi mode', () => {
   test.each([
     { choice: 'تأكيد', post: { action: 'output_count', device_id: 5, output_count: 4 } },
