@@ -60,5 +60,13 @@ describe('sensor chart', () => {
     expect([u.data[0].at(-1), u.data[1]?.at(-1)]).toEqual([900, 40]);
     expect(u.scales.y?.max).toBeCloseTo(43, 3);
     expect(dotsShown(u)).toBe(false);
+
+    // New values at the same points move there over a few frames and end exactly on them.
+    const shifted = [...values.map((v) => v + 1), 41];
+    setData.mockClear();
+    await screen.rerender(<SensorChart values={shifted} labels={[]} unit="سم" />);
+    await expect.poll(() => u.data[1]?.at(-1)).toBe(41);
+    expect(u.data[1]?.[0]).toBe(shifted[0]);
+    expect(setData.mock.calls.length).toBeGreaterThan(1);
   });
 });

@@ -56,7 +56,9 @@ describe('location sensor charts', () => {
     const firstRedraw = vi.spyOn(first, 'setData');
     const secondRedraw = vi.spyOn(second, 'setData');
     await app.controller.loadLocationSensorCharts();
-    await expect.poll(() => secondRedraw.mock.calls.length).toBe(1);
+    // The changed chart moves to its new readings; the other is not touched.
+    await expect.poll(() => second.data[1]?.at(-1)).toBe(6);
+    expect(secondRedraw).toHaveBeenCalled();
     expect(firstRedraw).not.toHaveBeenCalled();
   });
 

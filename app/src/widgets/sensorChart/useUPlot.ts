@@ -47,9 +47,49 @@ export function useUPlot(
   }, [host]);
 
   const drawn = useRef(data);
+  const frame = useRef(0);
   useLayoutEffect(() => {
     if (drawn.current === data) return;
+    const from = drawn.current;
     drawn.current = data;
-    chart.current?.setData(data);
+    const u = chart.current;
+    cancelAnimationFrame(frame.current);
+    if (!u) return;
+    if (!samePoints(from, data) || reducedMotion()) {
+      u.setData(data);
+      return;
+    }
+    // New values at the same points glide there; other changes are drawn at once.
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / CHANGE_MS);
+      u.setData(t >= 1 ? data : between(from, data, t));
+      if (t < 1) frame.current = requestAnimationFrame(step);
+    };
+    frame.current = requestAnimationFrame(step);
   }, [data]);
+  useLayoutEffect(() => () => cancelAnimationFrame(frame.current), []);
+}
+
+const CHANGE_MS = 150;
+
+function reducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+function samePoints(a: uPlot.AlignedData, b: uPlot.AlignedData): boolean {
+  if (a.length !== b.length || a[0].length !== b[0].length) return false;
+  for (let i = 0; i < a[0].length; i += 1) if (a[0][i] !== b[0][i]) return false;
+  return true;
+}
+
+/** The values a fraction `t` of the way from `a` to `b` (linear). */
+function between(a: uPlot.AlignedData, b: uPlot.AlignedData, t: number): uPlot.AlignedData {
+  const series = b.slice(1).map((ys, s) =>
+    Array.from(ys as ArrayLike<number | null | undefined>, (y, i) => {
+      const y0 = a[s + 1]?.[i];
+      return y == null || y0 == null ? y : y0 + (y - y0) * t;
+    }),
+  );
+  return [b[0], ...series] as uPlot.AlignedData;
 }
