@@ -15,6 +15,12 @@ import { seedLargeAccount } from './support/seedLargeAccount.ts';
 const PORT = Number(process.env.TAVIRO_BENCH_SERVER_PORT ?? 8644);
 const CONNECTIONS = 50;
 const DURATION_MS = 5_000;
+// Unmeasured load first, so the figures are of a warmed-up server (and load loop), not of its JIT.
+const WARM_UP_MS = 1_000;
+// The load loop's own TLS and parsing share out over threads, so the server is what is measured.
+const CLIENT_THREADS = 5;
+// HTTP server processes (TAVIRO_WORKERS); the simulator stays in the primary.
+const WORKERS = Number(process.env.TAVIRO_BENCH_SERVER_WORKERS ?? 4);
 
 export async function serverLoad(): Promise<Figure[]> {
   const dataDir = newDataDir();
@@ -24,11 +30,13 @@ export async function serverLoad(): Promise<Figure[]> {
     process.stdout.write(
       `seeded ${seed.devices} devices, ${seed.readings} readings, ${seed.alerts} alerts in ${Math.round(seed.ms)} ms\n`,
     );
-    const server = await startDemoServer({ port: PORT, dataDir });
+    const server = await startDemoServer({ port: PORT, dataDir, workers: WORKERS });
     try {
       const sessionId = await signInForBench(server.api, 'customer', demoPassword);
+      // As the app's web view asks: it accepts gzip.
       const headers = {
         Accept: 'application/json',
+        'Accept-Encoding': 'gzip, deflate, br',
         'Content-Type': 'application/json',
         'X-Session-Id': sessionId,
       };
@@ -42,6 +50,8 @@ export async function serverLoad(): Promise<Figure[]> {
           headers,
           connections: CONNECTIONS,
           durationMs: DURATION_MS,
+          warmUpMs: WARM_UP_MS,
+          threads: CLIENT_THREADS,
         });
         if (result.requests === 0)
           throw new Error(`${endpoint} answered no request with 200 (${result.errors} errors)`);

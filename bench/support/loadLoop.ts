@@ -1,5 +1,8 @@
 // A bounded HTTPS load on loopback: `connections` requests in flight at once for `durationMs`.
+// With `threads`, the connections are shared out over worker threads, so that TLS and parsing on the
+// client side do not become what is measured once the server answers in a fraction of a millisecond.
 import { Agent, request } from 'node:https';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 export interface LoadResult {
   requests: number;
@@ -9,21 +12,71 @@ export interface LoadResult {
   p99Ms: number;
 }
 
-export async function loadLoop(options: {
+export interface LoadOptions {
   url: string;
   headers: Record<string, string>;
   connections: number;
   durationMs: number;
-}): Promise<LoadResult> {
+  /** Client threads sharing the connections (default 1: all on this thread). */
+  threads?: number;
+  /** Unmeasured load on the same connections first, so neither side is measured before its JIT. */
+  warmUpMs?: number;
+}
+
+interface Measured {
+  latencies: number[];
+  errors: number;
+  elapsed: number;
+}
+
+export async function loadLoop(options: LoadOptions): Promise<LoadResult> {
   const target = new URL(options.url);
   if (!['127.0.0.1', 'localhost', '[::1]'].includes(target.hostname)) {
     throw new Error(`load goes to loopback only, not ${target.hostname}`);
   }
+  const threads = Math.max(1, Math.min(options.threads ?? 1, options.connections));
+  const parts =
+    threads === 1
+      ? [await measure(options)]
+      : await Promise.all(
+          Array.from({ length: threads }, (_, i) => {
+            const connections =
+              Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0);
+            return onThread({ ...options, connections, threads: 1 });
+          }),
+        );
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const errors = parts.reduce((n, p) => n + p.errors, 0);
+  const elapsed = Math.max(...parts.map((p) => p.elapsed));
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return {
+    requests: latencies.length,
+    errors,
+    rps: (latencies.length / elapsed) * 1000,
+    p50Ms: at(0.5),
+    p99Ms: at(0.99),
+  };
+}
+
+function onThread(options: LoadOptions): Promise<Measured> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL(import.meta.url), { workerData: options });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+if (!isMainThread && parentPort) {
+  const port = parentPort;
+  measure(workerData as LoadOptions).then((m) => port.postMessage(m));
+}
+
+async function measure(options: LoadOptions): Promise<Measured> {
+  const target = new URL(options.url);
   const agent = new Agent({ keepAlive: true, maxSockets: options.connections, rejectUnauthorized: false });
-  const latencies: number[] = [];
+  let latencies: number[] = [];
   let errors = 0;
-  const started = performance.now();
-  const deadline = started + options.durationMs;
+  let deadline = 0;
 
   const once = () =>
     new Promise<void>((resolve) => {
@@ -43,20 +96,20 @@ export async function loadLoop(options: {
       req.end();
     });
 
-  await Promise.all(
-    Array.from({ length: options.connections }, async () => {
-      while (performance.now() < deadline) await once();
-    }),
-  );
+  const run = (ms: number) => {
+    deadline = performance.now() + ms;
+    return Promise.all(
+      Array.from({ length: options.connections }, async () => {
+        while (performance.now() < deadline) await once();
+      }),
+    );
+  };
+  if (options.warmUpMs) await run(options.warmUpMs);
+  latencies = [];
+  errors = 0;
+  const started = performance.now();
+  await run(options.durationMs);
   const elapsed = performance.now() - started;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return {
-    requests: latencies.length,
-    errors,
-    rps: (latencies.length / elapsed) * 1000,
-    p50Ms: at(0.5),
-    p99Ms: at(0.99),
-  };
+  return { latencies, errors, elapsed };
 }
