@@ -84,7 +84,7 @@ export function ControllerControlsScreen({
   const [countFieldRevision, setCountFieldRevision] = useState(0);
   const contentRef = useRef<HTMLIonContentElement>(null);
   // The flags the async steps test, read without waiting for a redraw.
-  const live = useRef({ mounted: true, loading: false, sending: false, topMost: true, entered: false });
+  const live = useRef({ mounted: true, loading: false, sending: false, topMost: true, covered: false });
   const patch = useCallback((p: Partial<ScreenState>) => {
     if (live.current.mounted) setState((prev) => ({ ...prev, ...p }));
   }, []);
@@ -150,18 +150,17 @@ export function ControllerControlsScreen({
   useIonViewDidEnter(() => {
     const l = live.current;
     l.topMost = true;
-    // Coming back from the timetable editor: fetch at once. (The first entry may pass before this
-    // lazily loaded body exists, so mounting counts as entered.)
-    if (l.entered) void refresh();
-    l.entered = true;
+    // Back from a page pushed over this one (the timetable): fetch at once.
+    if (l.covered) void refresh();
+    l.covered = false;
   });
   useIonViewWillLeave(() => {
     live.current.topMost = false;
+    live.current.covered = true;
   });
   useEffect(() => {
     const l = live.current;
     l.mounted = true;
-    l.entered = true;
     const tick = () => {
       if (controller.lifecycle.isActive() && l.topMost && !l.sending) void refresh();
     };

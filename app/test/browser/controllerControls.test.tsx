@@ -64,11 +64,8 @@ describe('controller controls', () => {
     await expect.poll(() => chipsEnabled().some(Boolean)).toBe(false);
     await expect.element(refreshButton()).toBeDisabled();
     expect(document.querySelector('.tv-controls ion-progress-bar')).not.toBeNull();
-    expect(
-      [...document.querySelectorAll('.tv-entry-row ion-toggle')].every(
-        (t) => (t as HTMLIonToggleElement).disabled,
-      ),
-    ).toBe(true);
+    const switches = [...document.querySelectorAll<HTMLInputElement>('.tv-entry-row input[role="switch"]')];
+    expect([switches.length, switches.every((t) => t.disabled)]).toEqual([1, true]);
 
     // A poll tick during the write sends nothing.
     const before = gets(app.transport);
@@ -97,6 +94,31 @@ describe('controller controls', () => {
     expect(gets(app.transport)).toBe(idle + 1);
   });
 
+  test('turning an entry off sends the request and shows the reported activation until a fetch moves it', async () => {
+    const app = await openControls();
+    const entrySwitch = () => document.querySelector<HTMLInputElement>('.tv-entry-row input[role="switch"]');
+    await expect.poll(() => entrySwitch()?.checked).toBe(true);
+    const post = app.transport.deferred('POST', 'controller-controls.php');
+    entrySwitch()?.click();
+    expect((await post.sent).json).toEqual({
+      action: 'schedule_activation',
+      device_id: 5,
+      schedule_id: 11,
+      activation: 'OFF',
+    });
+    expect(entrySwitch()?.checked).toBe(true);
+    app.transport.once(
+      'GET',
+      'controller-controls.php',
+      answer({
+        schedules: [{ id: 11, name: 'ري صباحي', pin: 1, on: '06:00', off: '07:00', enabled: false }],
+      }),
+    );
+    post.resolve(jsonAnswer({ ok: true }));
+    await expect.poll(() => entrySwitch()?.checked).toBe(false);
+    await expect.element(page.getByText(/معطّل: لا يشارك في تشغيل المخرج/)).toBeVisible();
+  });
+
   test('a failed fetch blocks the controls, keeps the list and marks it stale', async () => {
     const app = await openControls();
     await expect.element(page.getByText('المخرج 1 — الحالة المبلّغة: ON')).toBeVisible();
@@ -115,7 +137,9 @@ describe('controller controls', () => {
     await expect.element(page.getByText('صلاحية مشاهدة فقط')).toBeVisible();
     await expect.element(page.getByText('عدد المخارج المسجلة: 2')).toBeVisible();
     expect(chipsEnabled().some(Boolean)).toBe(false);
-    expect((document.querySelector('.tv-entry-row ion-toggle') as HTMLIonToggleElement).disabled).toBe(true);
+    expect((document.querySelector('.tv-entry-row input[role="switch"]') as HTMLInputElement).disabled).toBe(
+      true,
+    );
     expect(page.getByRole('button', { name: 'تعديل الجدول' }).elements()).toHaveLength(0);
     await expect.element(page.getByRole('button', { name: 'عرض الجداول' })).toBeEnabled();
   });

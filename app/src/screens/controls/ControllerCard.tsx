@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { calendarOutline, createOutline, gameControllerOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { isJsonMap, type JsonMap } from '../../models/decoders';
@@ -121,25 +121,29 @@ function ControllerCardView(p: ControllerCardProps) {
               const enabled = flag(e.enabled);
               return (
                 <li key={text(e.id, String(index))} className="tv-entry-row" data-schedule-id={text(e.id)}>
-                  <IonToggle
-                    checked={enabled}
-                    disabled={!manage || p.blocked}
-                    justify="space-between"
-                    onIonChange={(ev) => {
-                      // The switch shows what the server reports; the answer of the next fetch moves it.
-                      ev.target.checked = enabled;
-                      p.onActivation(d, e.id, ev.detail.checked);
-                    }}
-                  >
-                    <span className="tv-entry-row__title">{`${text(e.name)} · المخرج ${text(e.pin)}`}</span>
-                    <span className="tv-entry-row__subtitle">
-                      {`${text(e.on)} ← ${text(e.off)}`}
-                      <br />
-                      {enabled
-                        ? 'مفعّل: يعمل حسب الأوقات في الوضع التلقائي'
-                        : 'معطّل: لا يشارك في تشغيل المخرج'}
+                  <label className="tv-entry-row__label">
+                    <span className="tv-entry-row__text">
+                      <span className="tv-entry-row__title">{`${text(e.name)} · المخرج ${text(e.pin)}`}</span>
+                      <span className="tv-entry-row__subtitle">
+                        {`${text(e.on)} ← ${text(e.off)}`}
+                        <br />
+                        {enabled
+                          ? 'مفعّل: يعمل حسب الأوقات في الوضع التلقائي'
+                          : 'معطّل: لا يشارك في تشغيل المخرج'}
+                      </span>
                     </span>
-                  </IonToggle>
+                    {/* A plain switch: a card can hold many, and each Ionic toggle costs a frame to build.
+                        Controlled, so it keeps showing what the server reports until a fetch moves it. */}
+                    <input
+                      type="checkbox"
+                      role="switch"
+                      aria-checked={enabled}
+                      className="tv-switch"
+                      checked={enabled}
+                      disabled={!manage || p.blocked}
+                      onChange={(ev) => p.onActivation(d, e.id, ev.target.checked)}
+                    />
+                  </label>
                   {manage && (
                     <IonButton
                       fill="clear"
