@@ -1,8 +1,15 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { TransportError } from '../../src/core/http/HttpTransport';
 import { Device } from '../../src/models/Device';
-import { fullTime, parseTimeOfDay, ScheduleItem, shortTime } from '../../src/models/ScheduleItem';
+import {
+  formatTimeOfDay,
+  fullTime,
+  parseTimeOfDay,
+  ScheduleItem,
+  shortTime,
+} from '../../src/models/ScheduleItem';
 import { outputCount, shownControlDevices } from '../../src/screens/controls/controlsModel';
+import { timeFromPickerValue } from '../../src/screens/schedules/timeFromPickerValue';
 import { customer, flushPromises, jsonAnswer, signedIn } from './harness';
 
 const UNCERTAIN =
@@ -288,5 +295,25 @@ describe('controls screen: output count and shown devices', () => {
   ])('filter %o shows %o', (filter, ids) => {
     const f = { deviceId: null, companyId: null, wifiOnly: false, searchText: '', ...filter };
     expect(shownControlDevices(devices, f).map((d) => d.id)).toEqual(ids);
+  });
+});
+
+describe('picked times are site wall-clock times in any phone zone', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+  // 02:30 does not exist in New York on 8 March 2026, nor in London on 29 March; 01:30 happens twice
+  // in New York on 1 November.
+  test.each([
+    ['America/New_York', '2026-03-08T02:30:00', '02:30'],
+    ['Europe/London', '2026-03-29T01:30:00', '01:30'],
+    ['America/New_York', '2026-11-01T01:30:00', '01:30'],
+    ['Asia/Kathmandu', '2000-01-01T23:59:00', '23:59'],
+    ['UTC', '2000-01-01T00:00:00', '00:00'],
+  ])('%s: %s gives %s', (tz, value, expected) => {
+    process.env.TZ = tz;
+    const picked = timeFromPickerValue(value);
+    expect(picked && formatTimeOfDay(picked)).toBe(expected);
   });
 });
