@@ -8,7 +8,6 @@ import {
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
   useIonAlert,
@@ -24,6 +23,7 @@ import type { ApiClient } from '../core/ApiClient';
 import { isJsonMap, type JsonMap } from '../models/decoders';
 import { EmptyState } from '../widgets/common/EmptyState';
 import { showMessage } from '../widgets/common/showMessage';
+import { IonSearchbar } from '../widgets/ionic/lazyIonic';
 import { ControllerList } from './controls/ControllerList';
 import {
   CONTROLS_TEXTS,

@@ -6,17 +6,15 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
 import { refreshOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useController } from '../hooks/useController';
 import type { DistanceMode } from '../models/DistanceSettings';
+import { IonSelect, IonSelectOption, IonToggle } from '../widgets/ionic/lazyIonic';
 import { DistanceSettingsEditor, type SettingsHost } from './distanceSettings/DistanceSettingsEditor';
 import './screens.css';
 import './distanceSettings/distanceSettings.css';

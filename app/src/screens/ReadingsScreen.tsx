@@ -7,8 +7,6 @@ import {
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
   type RefresherEventDetail,
   useIonRouter,
 } from '@ionic/react';
@@ -43,6 +41,7 @@ import { FeedbackCard } from '../widgets/common/FeedbackCard';
 import { formatReadingTime } from '../widgets/common/formatReadingTime';
 import { MetricTile } from '../widgets/common/MetricTile';
 import { SectionHeader } from '../widgets/common/SectionHeader';
+import { IonSelect, IonSelectOption } from '../widgets/ionic/lazyIonic';
 import { LiquidTank } from '../widgets/LiquidTank';
 import { SensorChart } from '../widgets/SensorChart';
 import { useTextScale } from './dashboard/useTextScale';

@@ -11,9 +11,6 @@ import {
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
   useIonAlert,
@@ -35,6 +32,7 @@ import { daysLabel, EVERY_DAY, type ScheduleItem, shortTime } from '../models/Sc
 import { EmptyState } from '../widgets/common/EmptyState';
 import { StatusBadge } from '../widgets/common/StatusBadge';
 import { showMessage } from '../widgets/common/showMessage';
+import { IonSearchbar, IonSelect, IonSelectOption } from '../widgets/ionic/lazyIonic';
 import { confirmChoice } from './schedules/confirmChoice';
 import { ScheduleEditor, type ScheduleEditorRequest } from './schedules/ScheduleEditor';
 import './schedules/schedules.css';

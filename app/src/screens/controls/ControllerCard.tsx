@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, createOutline, gameControllerOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { isJsonMap, type JsonMap } from '../../models/decoders';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
+import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
 import { flag, MODES, portalStatusText } from './controlsModel';
 
 export interface ControllerCardProps {

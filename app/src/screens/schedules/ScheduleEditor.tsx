@@ -6,10 +6,7 @@ import {
   IonInput,
   IonModal,
   IonProgressBar,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
-  IonToggle,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
@@ -27,6 +24,7 @@ import {
   type TimeOfDay,
   WEEKDAY_NAMES,
 } from '../../models/ScheduleItem';
+import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
 import { confirmChoice } from './confirmChoice';
 import { TimePickerModal } from './TimePickerModal';
 

@@ -1,5 +1,6 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { formatTimeOfDay, type TimeOfDay } from '../../models/ScheduleItem';
+import { IonDatetime } from '../../widgets/ionic/lazyIonic';
 import { timeFromPickerValue } from './timeFromPickerValue';
 
 export interface TimePickerModalProps {
