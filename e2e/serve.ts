@@ -22,7 +22,7 @@ const build = spawnSync(
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'taviro-e2e-'));
-const server = spawn(process.execPath, [join(root, 'scripts', 'demoServer.ts')], {
+const server = spawn(process.execPath, [join(root, 'server', 'src', 'main.ts')], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
   env: {
