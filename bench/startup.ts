@@ -14,6 +14,7 @@ import {
 } from './support/browser.ts';
 import { startDemoServer } from './support/demoServer.ts';
 import { type Figure, median, rounded, SkipBenchmark } from './support/Figure.ts';
+import { buildPage } from './support/pageBench.ts';
 import { serveStatic } from './support/staticServer.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -21,20 +22,6 @@ const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const PORT = Number(process.env.TAVIRO_BENCH_PORT ?? 8643);
 const viewport = { width: 412, height: 915 };
-
-export function buildPage(page: string): string {
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--config', 'bench/vite.config.ts', '--logLevel', 'error'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, BENCH_PAGE: page },
-    },
-  );
-  if (result.status !== 0) throw new Error(`bench page ${page} does not build`);
-  return join(import.meta.dirname, page, 'dist');
-}
 
 async function timeToReady(
   browser: Browser,

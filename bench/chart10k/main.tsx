@@ -7,6 +7,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { SensorChart } from '../../app/src/widgets/SensorChart';
 import { chartOf } from '../../app/src/widgets/sensorChart/useUPlot';
+import { frame, publishResult } from '../support/pageTiming';
 
 const POINTS = 10_000;
 const RUNS = 15;
@@ -31,7 +32,6 @@ const settle = async () => {
   await Promise.resolve();
   document.body.getBoundingClientRect();
 };
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 function plainOptions(width: number): uPlot.Options {
   return {
@@ -89,13 +89,4 @@ async function run(): Promise<Result> {
   return result;
 }
 
-run().then(
-  (result) => {
-    (window as { __benchResult?: unknown }).__benchResult = result;
-  },
-  (error: unknown) => {
-    (window as { __benchResult?: unknown }).__benchResult = {
-      error: error instanceof Error ? error.message : String(error),
-    };
-  },
-);
+publishResult(run());

@@ -1,17 +1,12 @@
 // Mounts the real controls screen over a real controller whose server is a fake with 50 controllers of
 // 16 outputs, and times the first render and the re-render after a poll in which one output changed.
-import { IonApp, IonPage } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { createRoot, type Root } from 'react-dom/client';
-import { AppController } from '../../app/src/controller/AppController';
-import { FakeAppLifecycle } from '../../app/src/core/fakes/FakeAppLifecycle';
 import { FakeClock } from '../../app/src/core/fakes/FakeClock';
-import { FakeFilesChannel } from '../../app/src/core/fakes/FakeFilesChannel';
-import { FakeNotificationsChannel } from '../../app/src/core/fakes/FakeNotificationsChannel';
 import { FakeTransport, jsonAnswer } from '../../app/src/core/http/FakeTransport';
-import { MemoryPreferenceStore } from '../../app/src/core/preferences/MemoryPreferenceStore';
 import { AppTheme } from '../../app/src/core/theme/AppTheme';
 import { ControllerControlsScreen } from '../../app/src/screens/ControllerControlsScreen';
+import { benchController, ScreenPage, timeFirstRenders } from '../support/pageHarness';
+import { commitWhere, frame, publishResult } from '../support/pageTiming';
+import type { RenderRuns } from '../support/RenderRuns';
 
 AppTheme.light();
 
@@ -19,13 +14,6 @@ const CONTROLLERS = 50;
 const OUTPUTS = 16;
 const POLLS = 20;
 const MOUNTS = 5;
-
-type Result = { firstRenderMs: number[]; rerenderMs: number[] };
-declare global {
-  interface Window {
-    __benchResult?: Result | { error: string };
-  }
-}
 
 let poll = 0;
 function controlsAnswer() {
@@ -71,79 +59,26 @@ const transport = new FakeTransport()
   .route('GET', 'alerts.php', () => jsonAnswer({ alerts: [] }))
   .route('POST', 'push-token.php', () => jsonAnswer({}));
 
-const controller = new AppController({
-  transport,
-  clock,
-  preferences: new MemoryPreferenceStore(),
-  notifications: new FakeNotificationsChannel(),
-  files: new FakeFilesChannel(),
-  lifecycle: new FakeAppLifecycle(),
-});
+const controller = benchController(transport, clock);
 
-// The observer runs right after the commit that changed the DOM; the forced layout then counts too.
-let waiting: { done: () => boolean; resolve: (at: number) => void } | null = null;
-new MutationObserver(onCommit).observe(document.body, {
-  subtree: true,
-  childList: true,
-  characterData: true,
-});
-function onCommit(): void {
-  if (!waiting?.done()) return;
-  document.body.getBoundingClientRect();
-  const at = performance.now();
-  const { resolve } = waiting;
-  waiting = null;
-  resolve(at);
-}
-
-function commitWhere(done: () => boolean, what: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`never shown: ${what}`)), 10_000);
-    waiting = {
-      done,
-      resolve: (at) => {
-        clearTimeout(timer);
-        resolve(at);
-      },
-    };
-  });
-}
-
-function Bench() {
-  return (
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={['/']}>
-        <IonPage>
-          <ControllerControlsScreen controller={controller} />
-        </IonPage>
-      </IonReactMemoryRouter>
-    </IonApp>
-  );
-}
-
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const firstOutput5 = () =>
   document.querySelector('.tv-controller-card[data-device-id="5000"] .tv-output[data-pin="5"] strong')
     ?.textContent ?? '';
 // The list builds only the cards near the screen: done when the top controller shows its outputs.
 const topCard = () => firstOutput5().startsWith('المخرج 5');
 
-async function run(): Promise<Result> {
+async function run(): Promise<RenderRuns> {
   if (!(await controller.login('bench', 'bench')))
     throw new Error(`sign-in failed: ${controller.takeError()}`);
-  const host = document.getElementById('root')!;
-  const firstRenderMs: number[] = [];
-  let root: Root | null = null;
-  for (let i = 0; i < MOUNTS; i += 1) {
-    root?.unmount();
-    await frame();
-    root = createRoot(host);
-    const committed = commitWhere(topCard, 'the top controller card');
-    const t0 = performance.now();
-    root.render(<Bench />);
-    firstRenderMs.push((await committed) - t0);
-    await frame();
-  }
+  const firstRenderMs = await timeFirstRenders(
+    document.getElementById('root')!,
+    <ScreenPage>
+      <ControllerControlsScreen controller={controller} />
+    </ScreenPage>,
+    MOUNTS,
+    topCard,
+    'the top controller card',
+  );
 
   const rerenderMs: number[] = [];
   for (let i = 0; i < POLLS; i += 1) {
@@ -159,11 +94,4 @@ async function run(): Promise<Result> {
   return { firstRenderMs, rerenderMs };
 }
 
-run().then(
-  (result) => {
-    window.__benchResult = result;
-  },
-  (error: unknown) => {
-    window.__benchResult = { error: error instanceof Error ? error.message : String(error) };
-  },
-);
+publishResult(run());

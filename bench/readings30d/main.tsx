@@ -1,18 +1,13 @@
 // Mounts the real readings screen over a real controller whose server is a fake answering with 30 days
 // of 5-minute temperatures (8,640 readings) and times, from the answer's release, until the chart is
 // drawn and the first page of the log is on screen.
-import { IonApp, IonPage } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppController } from '../../app/src/controller/AppController';
-import { FakeAppLifecycle } from '../../app/src/core/fakes/FakeAppLifecycle';
-import { FakeFilesChannel } from '../../app/src/core/fakes/FakeFilesChannel';
-import { FakeNotificationsChannel } from '../../app/src/core/fakes/FakeNotificationsChannel';
 import { type DeferredAnswer, FakeTransport, jsonAnswer } from '../../app/src/core/http/FakeTransport';
-import { MemoryPreferenceStore } from '../../app/src/core/preferences/MemoryPreferenceStore';
 import { AppTheme } from '../../app/src/core/theme/AppTheme';
 import { ReadingsScreen } from '../../app/src/screens/ReadingsScreen';
 import { chartOf } from '../../app/src/widgets/sensorChart/useUPlot';
+import { benchController, ScreenPage } from '../support/pageHarness';
+import { frame, publishResult } from '../support/pageTiming';
 
 AppTheme.light();
 
@@ -37,27 +32,7 @@ const transport = new FakeTransport()
   )
   .route('GET', 'alerts.php', jsonAnswer({ alerts: [] }))
   .route('POST', 'push-token.php', jsonAnswer({}));
-const controller = new AppController({
-  transport,
-  preferences: new MemoryPreferenceStore(),
-  notifications: new FakeNotificationsChannel(),
-  files: new FakeFilesChannel(),
-  lifecycle: new FakeAppLifecycle(),
-});
-
-function Bench() {
-  return (
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={['/']}>
-        <IonPage>
-          <ReadingsScreen controller={controller} active />
-        </IonPage>
-      </IonReactMemoryRouter>
-    </IonApp>
-  );
-}
-
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+const controller = benchController(transport);
 
 // Resolves at the first DOM change after which the chart exists and the log shows its first page.
 function drawn(): Promise<number> {
@@ -95,7 +70,11 @@ async function run(): Promise<Result> {
     await frame();
     const answer: DeferredAnswer = transport.deferred('GET', 'temperature.php');
     root = createRoot(host);
-    root.render(<Bench />);
+    root.render(
+      <ScreenPage>
+        <ReadingsScreen controller={controller} active />
+      </ScreenPage>,
+    );
     await answer.sent;
     await frame();
     const done = drawn();
@@ -107,13 +86,4 @@ async function run(): Promise<Result> {
   return { drawMs };
 }
 
-run().then(
-  (result) => {
-    (window as { __benchResult?: unknown }).__benchResult = result;
-  },
-  (error: unknown) => {
-    (window as { __benchResult?: unknown }).__benchResult = {
-      error: error instanceof Error ? error.message : String(error),
-    };
-  },
-);
+publishResult(run());
