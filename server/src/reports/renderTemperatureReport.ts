@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
+import { zonedParts } from '../siteTime.ts';
 import { bidiRuns, ltr } from './bidiRuns.ts';
-import { daysInMonth, type PeriodRange, type ReportPeriod, zonedParts, zonedToUtc } from './periodRange.ts';
+import { daysInMonth, type PeriodRange, type ReportPeriod, zonedToUtc } from './periodRange.ts';
 
 export interface ReportReading {
   at: Date;

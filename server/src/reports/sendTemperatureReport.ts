@@ -2,14 +2,9 @@ import type { FastifyReply } from 'fastify';
 import type { SessionUser } from '../auth.ts';
 import { all, type Db, jsonList, run } from '../db.ts';
 import { ApiError, invalid, MESSAGES } from '../errors.ts';
+import { assertTimeZone, zonedParts } from '../siteTime.ts';
 import { formatUtc, parseUtc } from '../time.ts';
-import {
-  assertTimeZone,
-  type PeriodRange,
-  periodRange,
-  type ReportPeriod,
-  zonedParts,
-} from './periodRange.ts';
+import { type PeriodRange, periodRange, type ReportPeriod } from './periodRange.ts';
 import { type ReportDevice, renderTemperatureReport } from './renderTemperatureReport.ts';
 
 /** Beyond this a report would outlast the app's download time-out; a company or device narrows it. */

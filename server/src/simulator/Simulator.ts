@@ -1,7 +1,7 @@
 import { deviceEvent } from '../audit.ts';
 import { all, type Db, get, run, transaction } from '../db.ts';
-import { assertTimeZone, zonedParts } from '../reports/periodRange.ts';
 import { prng } from '../seed.ts';
+import { assertTimeZone, zonedParts } from '../siteTime.ts';
 import { formatUtc, parseUtc } from '../time.ts';
 import { evaluateCondition, limitConditions, REARM_MARGIN } from './alertRules.ts';
 import { advancePortal, applyPendingCommands, applyWifi } from './controllerCommands.ts';

@@ -1,4 +1,4 @@
-import { zonedParts } from '../reports/periodRange.ts';
+import { zonedParts } from '../siteTime.ts';
 
 export interface TimetableEntry {
   pin_number: number;

@@ -1,22 +1,6 @@
-const formatters = new Map<string, Intl.DateTimeFormat>();
-const offsets = new Map<string, number>();
+import { zoneOffsetAt } from '../../siteTime.ts';
 
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
+const offsets = new Map<string, number>();
 
 const QUARTER_HOUR = 15 * 60_000;
 
@@ -29,9 +13,7 @@ function offsetAt(ms: number, timeZone: string): number {
   const key = `${timeZone}|${bucket}`;
   let offset = offsets.get(key);
   if (offset === undefined) {
-    const p: Record<string, number> = {};
-    for (const part of formatter(timeZone).formatToParts(bucket)) p[part.type] = Number(part.value);
-    offset = Date.UTC(p.year ?? 1970, (p.month ?? 1) - 1, p.day ?? 1, p.hour ?? 0, p.minute ?? 0) - bucket;
+    offset = zoneOffsetAt(bucket, timeZone);
     if (offsets.size > 100_000) offsets.clear();
     offsets.set(key, offset);
   }
