@@ -1,17 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { get } from '../src/db.ts';
-import { apiGet, apiPost, type Credentials, login, type TestServer, testServer } from './helpers.ts';
-
-const ROLES = ['admin', 'company.admin', 'manager', 'viewer', 'member', 'customer', 'farm.admin'] as const;
-type Role = (typeof ROLES)[number] | 'anonymous';
+import {
+  apiGet,
+  apiPost,
+  type Credentials,
+  ROLES,
+  type Role,
+  signInEveryRole,
+  type TestServer,
+  testServer,
+} from './helpers.ts';
 
 let t: TestServer;
-const creds = new Map<Role, Credentials | null>();
+let creds: Map<Role, Credentials | null>;
 before(async () => {
   t = await testServer();
-  creds.set('anonymous', null);
-  for (const r of ROLES) creds.set(r, await login(t.app, r));
+  creds = await signInEveryRole(t.app);
 });
 after(() => t.close());
 

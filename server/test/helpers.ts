@@ -57,6 +57,25 @@ export async function login(
   return { sessionId: body.session_id, accessToken: body.access_token, user: body.user };
 }
 
+/** The seeded users the access tests sign in as, one per role and scope. */
+export const ROLES = [
+  'admin',
+  'company.admin',
+  'manager',
+  'viewer',
+  'member',
+  'customer',
+  'farm.admin',
+] as const;
+export type Role = (typeof ROLES)[number] | 'anonymous';
+
+/** Signs in once as every seeded role; 'anonymous' has no credentials. */
+export async function signInEveryRole(app: FastifyInstance): Promise<Map<Role, Credentials | null>> {
+  const creds = new Map<Role, Credentials | null>([['anonymous', null]]);
+  for (const r of ROLES) creds.set(r, await login(app, r));
+  return creds;
+}
+
 export type CredentialForm = 'session' | 'token' | 'both' | 'none';
 
 export function headers(c: Credentials | null, form: CredentialForm = 'both'): Record<string, string> {
