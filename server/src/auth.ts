@@ -3,6 +3,7 @@ import { all, type Db, get, run } from './db.ts';
 import { adminRequired, forbidden, notFound, outOfScope, unauthorized } from './errors.ts';
 import { hashSecret, newSecret } from './secrets.ts';
 import { addMs, DAY, formatUtc, MINUTE, parseUtc } from './time.ts';
+import { writeVersion } from './writeVersion.ts';
 
 // Sessions: a random session id (X-Session-Id) and optionally a random access token (Authorization:
 // Bearer) point at one row; only their SHA-256 hashes are stored. A session ends after 30 idle days,
@@ -200,6 +201,27 @@ export function loadUser(db: Db, userId: number): (SessionUser & { isActive: boo
 
 const authCache = new WeakMap<FastifyRequest, AuthContext>();
 
+type LoadedUser = Readonly<SessionUser & { isActive: boolean }>;
+const USERS_KEPT = 10_000;
+const keptUsers = new WeakMap<Db, { version: string; users: Map<number, LoadedUser | null> }>();
+
+// Every signed-in request needs its user and memberships; they live in versioned tables, so one
+// lookup holds until the database changes (the session itself is still read on every request).
+function keptUser(db: Db, userId: number): LoadedUser | null {
+  const version = writeVersion(db);
+  let kept = keptUsers.get(db);
+  if (!kept || kept.version !== version || kept.users.size >= USERS_KEPT) {
+    kept = { version, users: new Map() };
+    keptUsers.set(db, kept);
+  }
+  if (kept.users.has(userId)) return kept.users.get(userId) ?? null;
+  const loaded = loadUser(db, userId);
+  const user = loaded && Object.freeze({ ...loaded, memberships: Object.freeze(loaded.memberships) });
+  // Not kept when the version moved while loading: the rows read may predate that write.
+  if (writeVersion(db) === version) kept.users.set(userId, user as LoadedUser | null);
+  return user as LoadedUser | null;
+}
+
 /** The signed-in user of the request, or a 401 for a missing, expired or revoked session. */
 export function requireUser(request: FastifyRequest): AuthContext {
   const cached = authCache.get(request);
@@ -208,7 +230,7 @@ export function requireUser(request: FastifyRequest): AuthContext {
   const now = clock.now();
   const session = findSession(db, request, now);
   if (!session) throw unauthorized();
-  const user = loadUser(db, session.user_id);
+  const user = keptUser(db, session.user_id);
   if (!user?.isActive) {
     revokeSession(db, session.id, 'account_disabled', now);
     throw unauthorized();
