@@ -3,18 +3,14 @@ import { requireAdmin } from '../../auth.ts';
 import type { RouteModule } from '../../context.ts';
 import { get, run, transaction } from '../../db.ts';
 import { defineEndpoint } from '../../endpoint.ts';
-import { invalid, notFound } from '../../errors.ts';
+import { notFound } from '../../errors.ts';
 import { formatUtc } from '../../time.ts';
-import { normalizeDeviceCode, requireUniqueDeviceCode } from './deviceCode.ts';
-import { deviceIdValue, deviceNumber } from './deviceRegistration.ts';
-
-interface MetadataBody {
-  device_id: string | number;
-  explan: string;
-  device_code?: string;
-  serial_number?: string;
-  installation_notes?: string;
-}
+import { requireUniqueDeviceCode } from './deviceCode.ts';
+import {
+  type DeviceDescriptionBody,
+  deviceDescriptionProperties,
+  readDeviceDescription,
+} from './deviceDescription.ts';
 
 /** Only the descriptive fields change here: never the company, owner, type or outputs. */
 export const deviceMetadataRoutes: RouteModule = (app) => {
@@ -26,22 +22,14 @@ export const deviceMetadataRoutes: RouteModule = (app) => {
         body: {
           type: 'object',
           required: ['device_id', 'explan'],
-          properties: {
-            device_id: deviceIdValue,
-            explan: { type: 'string', maxLength: 255 },
-            device_code: { type: 'string', maxLength: 64 },
-            serial_number: { type: 'string', maxLength: 100 },
-            installation_notes: { type: 'string', maxLength: 4000 },
-          },
+          properties: deviceDescriptionProperties,
         },
       },
       handler: async (request) => {
         const { user } = requireAdmin(request);
-        const body = request.body as MetadataBody;
-        const id = deviceNumber(body.device_id);
-        const name = body.explan.trim();
-        if (name === '') throw invalid('اسم الجهاز مطلوب.', 'name_required');
-        const code = normalizeDeviceCode(body.device_code ?? '');
+        const { id, name, code, serialNumber, installationNotes } = readDeviceDescription(
+          request.body as DeviceDescriptionBody,
+        );
         const now = clock.now();
         return transaction(db, () => {
           const device = get<{ company_id: number | null }>(
@@ -57,8 +45,8 @@ export const deviceMetadataRoutes: RouteModule = (app) => {
              WHERE id = ?`,
             name,
             code,
-            (body.serial_number ?? '').trim(),
-            (body.installation_notes ?? '').trim(),
+            serialNumber,
+            installationNotes,
             formatUtc(now),
             id,
           );

@@ -5,10 +5,15 @@ import { all, get, run, transaction } from '../../db.ts';
 import { defineEndpoint } from '../../endpoint.ts';
 import { ApiError, invalid, notFound } from '../../errors.ts';
 import { formatUtc } from '../../time.ts';
-import { normalizeDeviceCode, requireUniqueDeviceCode } from './deviceCode.ts';
+import { requireUniqueDeviceCode } from './deviceCode.ts';
+import {
+  type DeviceDescriptionBody,
+  deviceDescriptionProperties,
+  MAX_DEVICE_NUMBER,
+  readDeviceDescription,
+} from './deviceDescription.ts';
 import { DEVICE_TYPES } from './devices.ts';
 
-const MAX_DEVICE_NUMBER = 2147483647;
 const count = { type: 'integer', minimum: 0, maximum: MAX_DEVICE_NUMBER } as const;
 
 // Operating accounts offered for a company: its active members. For an individual device: active
@@ -20,34 +25,12 @@ const INDIVIDUAL_USERS = `SELECT u.id AS user_id, u.username FROM users u
     AND NOT EXISTS (SELECT 1 FROM company_members m WHERE m.user_id = u.id AND m.is_active = 1)
   ORDER BY u.username`;
 
-interface RegistrationBody {
-  device_id: string | number;
-  explan: string;
-  device_code?: string;
-  serial_number?: string;
-  installation_notes?: string;
+interface RegistrationBody extends DeviceDescriptionBody {
   company_id: number;
   location_id?: number;
   user_id: number;
   device_type: (typeof DEVICE_TYPES)[number];
 }
-
-/** The device number as typed (text, as the app sends it) or as a number. */
-export function deviceNumber(value: string | number): number {
-  const text = typeof value === 'number' ? String(value) : value.trim();
-  const n = /^[0-9]{1,10}$/.test(text) ? Number(text) : 0;
-  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_DEVICE_NUMBER) {
-    throw invalid('رقم الجهاز يجب أن يكون عددًا صحيحًا من 1 إلى 2147483647.', 'invalid_device_id');
-  }
-  return n;
-}
-
-export const deviceIdValue = {
-  anyOf: [
-    { type: 'string', maxLength: 20 },
-    { type: 'integer', minimum: 1, maximum: MAX_DEVICE_NUMBER },
-  ],
-} as const;
 
 export const deviceRegistrationRoutes: RouteModule = (app) => {
   const { db, clock } = app.taviro;
@@ -86,11 +69,7 @@ export const deviceRegistrationRoutes: RouteModule = (app) => {
           type: 'object',
           required: ['device_id', 'explan', 'company_id', 'user_id', 'device_type'],
           properties: {
-            device_id: deviceIdValue,
-            explan: { type: 'string', maxLength: 255 },
-            device_code: { type: 'string', maxLength: 64 },
-            serial_number: { type: 'string', maxLength: 100 },
-            installation_notes: { type: 'string', maxLength: 4000 },
+            ...deviceDescriptionProperties,
             company_id: count,
             location_id: count,
             user_id: { type: 'integer', minimum: 1, maximum: MAX_DEVICE_NUMBER },
@@ -101,10 +80,7 @@ export const deviceRegistrationRoutes: RouteModule = (app) => {
       handler: async (request) => {
         const { user } = requireAdmin(request);
         const body = request.body as RegistrationBody;
-        const id = deviceNumber(body.device_id);
-        const name = body.explan.trim();
-        if (name === '') throw invalid('اسم الجهاز مطلوب.', 'name_required');
-        const code = normalizeDeviceCode(body.device_code ?? '');
+        const { id, name, code, serialNumber, installationNotes } = readDeviceDescription(body);
         const companyId = body.company_id || null;
         const locationId = body.location_id || null;
         const now = clock.now();
@@ -145,8 +121,8 @@ export const deviceRegistrationRoutes: RouteModule = (app) => {
             id,
             name,
             code,
-            (body.serial_number ?? '').trim(),
-            (body.installation_notes ?? '').trim(),
+            serialNumber,
+            installationNotes,
             body.device_type,
             body.device_type === 'timer' ? 2 : null,
             companyId,
