@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { all, get, run, scalar } from '../src/db.ts';
 import { openSecret } from '../src/routes/customer/sealSecret.ts';
-import { siteTimeText } from '../src/routes/customer/siteTimeText.ts';
 import { hashSecret } from '../src/secrets.ts';
 import { type RunningSimulator, startSimulator } from '../src/simulator/index.ts';
+import { siteTimeText } from '../src/siteTime.ts';
 import { formatUtc, HOUR, MINUTE } from '../src/time.ts';
 import { apiGet, apiPost, type Credentials, login, type TestServer, testServer } from './helpers.ts';
 

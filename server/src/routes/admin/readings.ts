@@ -2,6 +2,7 @@ import { requireAdmin } from '../../auth.ts';
 import type { RouteModule } from '../../context.ts';
 import { all, type Db, get } from '../../db.ts';
 import { defineEndpoint } from '../../endpoint.ts';
+import { siteMinuteText } from '../../siteTime.ts';
 import { addMs, DAY, formatUtc, parseUtc } from '../../time.ts';
 import { adminDevicePayload, findDevices } from './adminDeviceList.ts';
 
@@ -28,23 +29,6 @@ export function chooseReadingDevice(db: Db, asked: number, since: string): numbe
       "SELECT id FROM devices WHERE device_type = 'temperature' ORDER BY is_active DESC, id LIMIT 1",
     )?.id ?? 0
   );
-}
-
-/** "YYYY-MM-DD HH:MM" in the site's zone; one formatter serves the whole series. */
-export function siteMinute(timeZone: string): (date: Date) => string {
-  const format = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  return (date) => {
-    const parts = Object.fromEntries(format.formatToParts(date).map((p) => [p.type, p.value]));
-    return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
-  };
 }
 
 export const SERIES_SQL = `SELECT temperature, measured_at FROM temperature_readings
@@ -92,8 +76,9 @@ export const adminReadingsRoutes: RouteModule = (app) => {
                 formatUtc(now),
                 SERIES_MAX,
               ).reverse();
-        const toSite = siteMinute(timeZone);
-        const timestamps = rows.map((r) => toSite(parseUtc(r.measured_at) ?? now));
+        const timestamps = rows.map((r) =>
+          siteMinuteText((parseUtc(r.measured_at) ?? now).getTime(), timeZone),
+        );
         return {
           devices,
           selected_device_id: selected,

@@ -1,6 +1,6 @@
 import { all, type Db } from '../../db.ts';
+import { siteTimeText } from '../../siteTime.ts';
 import { addMs, formatUtc, HOUR } from '../../time.ts';
-import { siteTimeText } from './siteTimeText.ts';
 
 export const SERIES_HOURS = 24;
 /** Bounds one answer for a sensor that reports far more often than usual; the newest readings are kept. */
