@@ -127,18 +127,7 @@ export async function performLogout(c: AppController, remote: boolean): Promise<
 
   let storeFailure: unknown = null;
   try {
-    // Each removal is tried even when an earlier one failed, so no credential is left behind by a hiccup.
-    for (const clear of [
-      () => c._store.clearSession(),
-      () => c._store.clearAccessToken(),
-      () => c._store.clearUser(),
-    ]) {
-      try {
-        await clear();
-      } catch (error) {
-        storeFailure ??= error;
-      }
-    }
+    storeFailure = await c._store.clearCredentials();
     await settleWithin(
       c.clock,
       callSafely(() => c.notifications.clearSessionNotifications()),

@@ -77,17 +77,8 @@ async function upgradeToToken(c: AppController, sessionId: string): Promise<void
 }
 
 async function forgetStoredSession(c: AppController): Promise<void> {
-  for (const clear of [
-    () => c._store.clearSession(),
-    () => c._store.clearAccessToken(),
-    () => c._store.clearUser(),
-  ]) {
-    try {
-      await clear();
-    } catch {
-      // Start-up must still reach the sign-in screen.
-    }
-  }
+  // A failed removal is not raised: start-up must still reach the sign-in screen.
+  await c._store.clearCredentials();
 }
 
 function endSignedOut(c: AppController): void {

@@ -71,6 +71,22 @@ export class SessionStore {
     return this._prefs.remove(CACHED_USER_KEY);
   }
 
+  /**
+   * Removes the session, token and user. Each removal is tried even when an earlier one failed, so no
+   * credential is left behind by a hiccup; resolves with the first failure, or null.
+   */
+  async clearCredentials(): Promise<unknown> {
+    let failure: unknown = null;
+    for (const clear of [() => this.clearSession(), () => this.clearAccessToken(), () => this.clearUser()]) {
+      try {
+        await clear();
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    return failure;
+  }
+
   async lastAlertId(userId: number): Promise<number | null> {
     await this._prefs.reload();
     return this._prefs.getInt(lastAlertKey(userId));
