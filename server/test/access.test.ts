@@ -1,24 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { get } from '../src/db.ts';
-import {
-  apiGet,
-  apiPost,
-  type Credentials,
-  ROLES,
-  type Role,
-  signInEveryRole,
-  type TestServer,
-  testServer,
-} from './helpers.ts';
+import { apiGet, apiPost, type Credentials, ROLES, type Role, serverSignedInAsEveryRole } from './helpers.ts';
 
-let t: TestServer;
-let creds: Map<Role, Credentials | null>;
-before(async () => {
-  t = await testServer();
-  creds = await signInEveryRole(t.app);
-});
-after(() => t.close());
+const server = serverSignedInAsEveryRole();
+const { creds } = server;
 
 const COMPANY = [1001, 1002, 1003, 1004, 1005, 1101, 1102, 1103, 1201, 1202, 1203, 1204, 1301, 1302];
 const SCOPE: Record<(typeof ROLES)[number], number[]> = {
@@ -33,7 +19,7 @@ const SCOPE: Record<(typeof ROLES)[number], number[]> = {
 
 function unreadAlertOf(deviceId: number): number {
   const row = get<{ id: number }>(
-    t.app.taviro.db,
+    server.app.taviro.db,
     "SELECT id FROM alerts WHERE device_id = ? AND status = 'unread' ORDER BY id DESC LIMIT 1",
     deviceId,
   );
@@ -54,12 +40,12 @@ describe('role × endpoint', () => {
       'farm.admin': 200,
     });
     const table: [string, (c: Credentials | null) => ReturnType<typeof apiGet>, Record<Role, number>][] = [
-      ['GET me.php', (c) => apiGet(t.app, 'me.php', c), all200(401)],
-      ['GET dashboard.php', (c) => apiGet(t.app, 'dashboard.php', c), all200(401)],
-      ['GET alerts.php', (c) => apiGet(t.app, 'alerts.php?limit=50', c), all200(401)],
+      ['GET me.php', (c) => apiGet(server.app, 'me.php', c), all200(401)],
+      ['GET dashboard.php', (c) => apiGet(server.app, 'dashboard.php', c), all200(401)],
+      ['GET alerts.php', (c) => apiGet(server.app, 'alerts.php?limit=50', c), all200(401)],
       [
         'GET admin/overview.php',
-        (c) => apiGet(t.app, 'admin/overview.php', c),
+        (c) => apiGet(server.app, 'admin/overview.php', c),
         {
           ...all200(401),
           'company.admin': 403,
@@ -72,28 +58,29 @@ describe('role × endpoint', () => {
       ],
       [
         'POST push-token.php register',
-        (c) => apiPost(t.app, 'push-token.php', c, { action: 'register', token: `tok-${Math.random()}` }),
+        (c) =>
+          apiPost(server.app, 'push-token.php', c, { action: 'register', token: `tok-${Math.random()}` }),
         all200(401),
       ],
       [
         'POST alerts.php mark_read (western site)',
-        (c) => apiPost(t.app, 'alerts.php', c, { action: 'mark_read', alert_id: unreadAlertOf(1005) }),
+        (c) => apiPost(server.app, 'alerts.php', c, { action: 'mark_read', alert_id: unreadAlertOf(1005) }),
         { ...all200(401), viewer: 403, customer: 404, 'farm.admin': 404 },
       ],
       [
         'POST alerts.php mark_read (central site)',
-        (c) => apiPost(t.app, 'alerts.php', c, { action: 'mark_read', alert_id: unreadAlertOf(1003) }),
+        (c) => apiPost(server.app, 'alerts.php', c, { action: 'mark_read', alert_id: unreadAlertOf(1003) }),
         { ...all200(401), manager: 404, viewer: 403, customer: 404, 'farm.admin': 404 },
       ],
       [
         'POST alerts.php mark_read (own home)',
-        (c) => apiPost(t.app, 'alerts.php', c, { action: 'mark_read', alert_id: unreadAlertOf(3001) }),
+        (c) => apiPost(server.app, 'alerts.php', c, { action: 'mark_read', alert_id: unreadAlertOf(3001) }),
         { ...all200(401), 'company.admin': 404, manager: 404, viewer: 404, member: 404, 'farm.admin': 404 },
       ],
       [
         'POST session-token.php',
         async (c) => {
-          const res = await apiPost(t.app, 'session-token.php', c, {}, 'session');
+          const res = await apiPost(server.app, 'session-token.php', c, {}, 'session');
           // The upgrade replaces the token; keep the credentials usable for the next tests.
           if (c && res.statusCode === 200) c.accessToken = res.json().access_token;
           return res;
@@ -105,7 +92,7 @@ describe('role × endpoint', () => {
       // Mark-read answers depend on order only through read → no-op, so the table is run per role afresh.
       for (const role of ['anonymous', ...ROLES] as Role[]) {
         if (name.startsWith('POST alerts.php')) {
-          t.app.taviro.db
+          server.app.taviro.db
             .prepare("UPDATE alerts SET status = 'unread' WHERE device_id IN (1005, 1003, 3001)")
             .run();
         }
@@ -120,10 +107,10 @@ describe('device scope', () => {
   it('shows each role exactly its devices, on the dashboard and in the alerts', async () => {
     for (const role of ROLES) {
       const c = creds.get(role) ?? null;
-      const dash = (await apiGet(t.app, 'dashboard.php', c)).json();
+      const dash = (await apiGet(server.app, 'dashboard.php', c)).json();
       const ids = dash.devices.map((d: { device_id: number }) => d.device_id).sort();
       assert.deepEqual(ids, [...SCOPE[role]].sort(), role);
-      const alerts = (await apiGet(t.app, 'alerts.php', c)).json().alerts as {
+      const alerts = (await apiGet(server.app, 'alerts.php', c)).json().alerts as {
         device_id: number;
         status: string;
         can_manage: boolean;
@@ -141,9 +128,9 @@ describe('device scope', () => {
   });
 
   it('gives nothing through a suspended company or membership', async () => {
-    const db = t.app.taviro.db;
+    const db = server.app.taviro.db;
     const devicesOf = async (role: Role) =>
-      (await apiGet(t.app, 'dashboard.php', creds.get(role) ?? null)).json().devices.length;
+      (await apiGet(server.app, 'dashboard.php', creds.get(role) ?? null)).json().devices.length;
     db.prepare('UPDATE companies SET is_active = 0 WHERE id = 2').run();
     assert.equal(await devicesOf('farm.admin'), 0);
     db.prepare('UPDATE companies SET is_active = 1 WHERE id = 2').run();

@@ -1,24 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { get } from '../src/db.ts';
-import {
-  apiGet,
-  apiPost,
-  type Credentials,
-  ROLES,
-  type Role,
-  signInEveryRole,
-  type TestServer,
-  testServer,
-} from './helpers.ts';
+import { apiGet, apiPost, type Credentials, ROLES, type Role, serverSignedInAsEveryRole } from './helpers.ts';
 
-let t: TestServer;
-let creds: Map<Role, Credentials | null>;
-before(async () => {
-  t = await testServer();
-  creds = await signInEveryRole(t.app);
-});
-after(() => t.close());
+const server = serverSignedInAsEveryRole();
+const { creds } = server;
 
 const statuses = (base: number, overrides: Partial<Record<Role, number>> = {}): Record<Role, number> => ({
   anonymous: 401,
@@ -34,18 +20,21 @@ const statuses = (base: number, overrides: Partial<Record<Role, number>> = {}): 
 
 // 1202 is a Jeddah timer (the manager's area), 1201 a Riyadh timer, 1102 a Jeddah tank, 3101 the customer's tank.
 const latestConfig = (deviceId: number) =>
-  get<{ id: number }>(t.app.taviro.db, 'SELECT MAX(id) AS id FROM wifi_configs WHERE device_id = ?', deviceId)
-    ?.id ?? 0;
+  get<{ id: number }>(
+    server.app.taviro.db,
+    'SELECT MAX(id) AS id FROM wifi_configs WHERE device_id = ?',
+    deviceId,
+  )?.id ?? 0;
 
 type Call = (c: Credentials | null) => ReturnType<typeof apiGet>;
 const GET =
   (path: string): Call =>
   (c) =>
-    apiGet(t.app, path, c);
+    apiGet(server.app, path, c);
 const POST =
   (path: string, body: () => unknown): Call =>
   (c) =>
-    apiPost(t.app, path, c, body());
+    apiPost(server.app, path, c, body());
 
 const TABLE: [string, Call, Record<Role, number>][] = [
   ['GET controls', GET('controller-controls.php'), statuses(200)],
@@ -200,15 +189,15 @@ describe('what each role is shown', () => {
     ];
     for (const [role, controllers, network] of cases) {
       const c = creds.get(role) ?? null;
-      const plain = (await apiGet(t.app, 'controller-controls.php', c)).json();
+      const plain = (await apiGet(server.app, 'controller-controls.php', c)).json();
       assert.deepEqual(ids(plain.devices), controllers, role);
-      const wifiMode = (await apiGet(t.app, 'controller-controls.php?wifi_only=1', c)).json();
+      const wifiMode = (await apiGet(server.app, 'controller-controls.php?wifi_only=1', c)).json();
       assert.deepEqual(ids(wifiMode.devices), network, `${role} Wi-Fi mode`);
       assert.ok(
         wifiMode.devices.every((d: { portal?: unknown }) => typeof d.portal === 'object'),
         `${role}: every Wi-Fi mode device carries its portal`,
       );
-      const wifi = (await apiGet(t.app, 'wifi.php', c)).json();
+      const wifi = (await apiGet(server.app, 'wifi.php', c)).json();
       assert.deepEqual(ids(wifi.devices), network, `${role} wifi.php`);
     }
   });
@@ -221,41 +210,41 @@ describe('what each role is shown', () => {
       ['viewer', false, false, false],
     ];
     for (const [role, manage, configure, portal] of cases) {
-      const body = (await apiGet(t.app, 'controller-controls.php', creds.get(role) ?? null)).json();
+      const body = (await apiGet(server.app, 'controller-controls.php', creds.get(role) ?? null)).json();
       const d = body.devices.find((x: { id: number }) => x.id === 1201);
       assert.equal(d.can_manage, manage, role);
       assert.equal(d.can_configure_outputs, configure, role);
       assert.equal('portal' in d, portal, role);
-      const schedules = (await apiGet(t.app, 'schedules.php', creds.get(role) ?? null)).json();
+      const schedules = (await apiGet(server.app, 'schedules.php', creds.get(role) ?? null)).json();
       assert.equal(schedules.manageable_device_ids.includes(1201), manage, `${role} manageable_device_ids`);
     }
   });
 
   it('scopes the company page: locations of the assignment, members for administrators only', async () => {
-    const manager = (await apiGet(t.app, 'company.php', creds.get('manager') ?? null)).json();
+    const manager = (await apiGet(server.app, 'company.php', creds.get('manager') ?? null)).json();
     assert.deepEqual(
       manager.locations.map((l: { location_id: number }) => l.location_id),
       [5, 6, 7, 8, 9],
     );
     assert.deepEqual(manager.users, []);
     assert.equal(manager.company.role, 'location_manager');
-    const viewer = (await apiGet(t.app, 'company.php', creds.get('viewer') ?? null)).json();
+    const viewer = (await apiGet(server.app, 'company.php', creds.get('viewer') ?? null)).json();
     assert.equal(viewer.locations.length, 10);
     assert.deepEqual(viewer.users, []);
-    const admin = (await apiGet(t.app, 'company.php', creds.get('company.admin') ?? null)).json();
+    const admin = (await apiGet(server.app, 'company.php', creds.get('company.admin') ?? null)).json();
     assert.ok(admin.users.length >= 5);
     for (const u of admin.users) assert.ok(u.is_active === 1 || u.is_active === 0, 'flags as 1/0');
-    const foreign = await apiGet(t.app, 'company.php?company_id=2', creds.get('company.admin') ?? null);
+    const foreign = await apiGet(server.app, 'company.php?company_id=2', creds.get('company.admin') ?? null);
     assert.equal(foreign.statusCode, 422);
   });
 
   it('charts only the active temperature sensors under the manager’s locations', async () => {
-    const body = (await apiGet(t.app, 'company-sensor-charts.php', creds.get('manager') ?? null)).json();
+    const body = (await apiGet(server.app, 'company-sensor-charts.php', creds.get('manager') ?? null)).json();
     assert.deepEqual(
       body.charts.map((c: { device: { device_id: number } }) => c.device.device_id),
       [1004, 1005],
     );
-    const refused = await apiGet(t.app, 'company-sensor-charts.php', creds.get('company.admin') ?? null);
+    const refused = await apiGet(server.app, 'company-sensor-charts.php', creds.get('company.admin') ?? null);
     assert.equal(refused.json().error, 'Location manager access is required.');
   });
 });

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { type Clock, manualClock } from '../src/clock.ts';
@@ -70,10 +71,34 @@ export const ROLES = [
 export type Role = (typeof ROLES)[number] | 'anonymous';
 
 /** Signs in once as every seeded role; 'anonymous' has no credentials. */
-export async function signInEveryRole(app: FastifyInstance): Promise<Map<Role, Credentials | null>> {
+async function signInEveryRole(app: FastifyInstance): Promise<Map<Role, Credentials | null>> {
   const creds = new Map<Role, Credentials | null>([['anonymous', null]]);
   for (const r of ROLES) creds.set(r, await login(app, r));
   return creds;
+}
+
+/**
+ * For a test file: a seeded server started before its tests and signed in once as every role (the map
+ * fills then), closed after them.
+ */
+export function serverSignedInAsEveryRole(): {
+  readonly app: FastifyInstance;
+  readonly creds: Map<Role, Credentials | null>;
+} {
+  let server: TestServer | null = null;
+  const creds = new Map<Role, Credentials | null>();
+  before(async () => {
+    server = await testServer();
+    for (const [role, c] of await signInEveryRole(server.app)) creds.set(role, c);
+  });
+  after(() => server?.close());
+  return {
+    get app() {
+      if (!server) throw new Error('the test server is not started yet');
+      return server.app;
+    },
+    creds,
+  };
 }
 
 export type CredentialForm = 'session' | 'token' | 'both' | 'none';

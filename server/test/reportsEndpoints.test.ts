@@ -1,26 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { extractText, getDocumentProxy } from 'unpdf';
-import {
-  apiGet,
-  apiPost,
-  type Credentials,
-  ROLES,
-  type Role,
-  signInEveryRole,
-  type TestServer,
-  testServer,
-} from './helpers.ts';
+import { apiGet, apiPost, ROLES, type Role, serverSignedInAsEveryRole } from './helpers.ts';
 
-let t: TestServer;
-let creds: Map<Role, Credentials | null>;
-before(async () => {
-  t = await testServer();
-  creds = await signInEveryRole(t.app);
-});
-after(() => t.close());
+const server = serverSignedInAsEveryRole();
+const { creds } = server;
 
-const as = (role: Role, path: string) => apiGet(t.app, path, creds.get(role) ?? null);
+const as = (role: Role, path: string) => apiGet(server.app, path, creds.get(role) ?? null);
 
 async function pdfText(body: Buffer): Promise<string> {
   assert.equal(body.subarray(0, 5).toString('latin1'), '%PDF-');
@@ -61,7 +47,7 @@ describe('report downloads by role', () => {
   }
 
   it('answers other methods with 405', async () => {
-    const res = await apiPost(t.app, 'report-download.php', creds.get('customer')!, {});
+    const res = await apiPost(server.app, 'report-download.php', creds.get('customer')!, {});
     assert.equal(res.statusCode, 405);
     assert.equal(res.json().error, 'Method not allowed');
   });
