@@ -9,7 +9,7 @@ import {
   startDemoServer,
 } from './support/demoServer.ts';
 import { type Figure, rounded } from './support/Figure.ts';
-import { loadLoop } from './support/loadLoop.ts';
+import { loadLoop, loadNote } from './support/loadLoop.ts';
 import { seedLargeAccount } from './support/seedLargeAccount.ts';
 
 const PORT = Number(process.env.TAVIRO_BENCH_SERVER_PORT ?? 8644);
@@ -55,6 +55,7 @@ export async function serverLoad(): Promise<Figure[]> {
         });
         if (result.requests === 0)
           throw new Error(`${endpoint} answered no request with 200 (${result.errors} errors)`);
+        process.stdout.write(loadNote(endpoint, result, CLIENT_THREADS));
         if (result.errors > 0) process.stdout.write(`${endpoint}: ${result.errors} failed requests\n`);
         figures.push(
           { name: `server.${name}_rps`, value: rounded(result.rps), unit: 'req/s' },

@@ -1,7 +1,9 @@
 // A bounded HTTPS load on loopback: `connections` requests in flight at once for `durationMs`.
 // With `threads`, the connections are shared out over worker threads, so that TLS and parsing on the
 // client side do not become what is measured once the server answers in a fraction of a millisecond.
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:https';
+import { availableParallelism } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 export interface LoadResult {
@@ -10,6 +12,10 @@ export interface LoadResult {
   rps: number;
   p50Ms: number;
   p99Ms: number;
+  /** CPU of this load loop while it ran, in % of one core (threads × 100 is its ceiling). */
+  clientCpuPercent: number;
+  /** Share of the machine's CPU time the host gave to others while it ran (Linux "steal"), in %. */
+  stealPercent: number | null;
 }
 
 export interface LoadOptions {
@@ -35,6 +41,9 @@ export async function loadLoop(options: LoadOptions): Promise<LoadResult> {
     throw new Error(`load goes to loopback only, not ${target.hostname}`);
   }
   const threads = Math.max(1, Math.min(options.threads ?? 1, options.connections));
+  const cpuBefore = process.cpuUsage();
+  const stealBefore = stealTicks();
+  const wallBefore = performance.now();
   const parts =
     threads === 1
       ? [await measure(options)]
@@ -45,6 +54,9 @@ export async function loadLoop(options: LoadOptions): Promise<LoadResult> {
             return onThread({ ...options, connections, threads: 1 });
           }),
         );
+  const wall = performance.now() - wallBefore;
+  const cpu = process.cpuUsage(cpuBefore);
+  const stealAfter = stealTicks();
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
   const errors = parts.reduce((n, p) => n + p.errors, 0);
   const elapsed = Math.max(...parts.map((p) => p.elapsed));
@@ -55,7 +67,34 @@ export async function loadLoop(options: LoadOptions): Promise<LoadResult> {
     rps: (latencies.length / elapsed) * 1000,
     p50Ms: at(0.5),
     p99Ms: at(0.99),
+    clientCpuPercent: ((cpu.user + cpu.system) / 1000 / wall) * 100,
+    stealPercent:
+      stealBefore && stealAfter
+        ? (100 * (stealAfter.steal - stealBefore.steal)) / Math.max(1, stealAfter.total - stealBefore.total)
+        : null,
   };
+}
+
+// On a shared virtual machine a busy host shows as steal time; the figures of such a run are the host's.
+function stealTicks(): { steal: number; total: number } | null {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]
+      ?.trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    if (!fields || fields.length < 8) return null;
+    return { steal: fields[7] ?? 0, total: fields.reduce((a, b) => a + b, 0) };
+  } catch {
+    return null;
+  }
+}
+
+/** One line on whether the client or the host, rather than the server, may have set the pace. */
+export function loadNote(name: string, result: LoadResult, threads: number): string {
+  const steal = result.stealPercent === null ? '' : `, host steal ${result.stealPercent.toFixed(1)} %`;
+  return `${name}: client CPU ${Math.round(result.clientCpuPercent)} % of ${threads * 100} % (${threads} threads, ${availableParallelism()} cores)${steal}\n`;
 }
 
 function onThread(options: LoadOptions): Promise<Measured> {
