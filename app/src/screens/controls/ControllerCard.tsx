@@ -87,7 +87,7 @@ function ControllerCardView(p: ControllerCardProps) {
                       <button
                         key={m.mode}
                         type="button"
-                        className="tv-mode-chip"
+                        className="tv-press-chip tv-mode-chip"
                         aria-pressed={mode === m.mode}
                         disabled={!chipsEnabled}
                         onClick={() => p.onMode(d, pin, m.mode)}

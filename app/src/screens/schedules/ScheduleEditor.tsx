@@ -284,7 +284,7 @@ function EditorForm({
                 <button
                   key={day}
                   type="button"
-                  className="tv-day-chip"
+                  className="tv-press-chip tv-day-chip"
                   aria-pressed={chosen}
                   disabled={locked}
                   onClick={() => change(setDays)(days ^ bit)}
