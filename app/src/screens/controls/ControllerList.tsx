@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../models/decoders';
+import { offsetInScroller } from '../../widgets/offsetInScroller';
 import { ControllerCard, type ControllerCardProps } from './ControllerCard';
 
 export interface ControllerListProps extends Omit<ControllerCardProps, 'device' | 'outputs'> {
@@ -29,13 +30,7 @@ export function ControllerList({ devices, outputsOf, contentRef, ...card }: Cont
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list || !scrollElement) return;
-    const measure = () => {
-      const offset =
-        list.getBoundingClientRect().top -
-        scrollElement.getBoundingClientRect().top +
-        scrollElement.scrollTop;
-      setListOffset(Math.round(offset));
-    };
+    const measure = () => setListOffset(offsetInScroller(list, scrollElement));
     measure();
     const observer = new ResizeObserver(measure);
     if (list.parentElement) observer.observe(list.parentElement);

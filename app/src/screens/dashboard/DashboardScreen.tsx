@@ -31,6 +31,7 @@ import { formatReadingTime } from '../../widgets/common/formatReadingTime';
 import { LoadingView } from '../../widgets/common/LoadingView';
 import { MetricTile } from '../../widgets/common/MetricTile';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
+import { offsetInScroller } from '../../widgets/offsetInScroller';
 import { paths } from '../paths';
 import { DeviceCard } from './DeviceCard';
 import { type DeviceCardView, deviceCardView } from './deviceCardView';
@@ -131,13 +132,7 @@ export function DashboardScreen({ controller, onOpenDevice, onOpenAlerts }: Dash
     const measure = () => {
       setBodyWidth(body.clientWidth - 32);
       const list = listRef.current;
-      if (list) {
-        const offset =
-          list.getBoundingClientRect().top -
-          scrollElement.getBoundingClientRect().top +
-          scrollElement.scrollTop;
-        setListOffset(Math.round(offset));
-      }
+      if (list) setListOffset(offsetInScroller(list, scrollElement));
     };
     measure();
     const observer = new ResizeObserver(measure);
