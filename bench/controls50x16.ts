@@ -5,6 +5,6 @@ import { renderFigures, requireAppSource, runBenchPage } from './support/pageBen
 import type { RenderRuns } from './support/RenderRuns.ts';
 
 export async function controls50x16(): Promise<Figure[]> {
-  requireAppSource('src/screens/ControllerControlsScreen.tsx');
+  requireAppSource('src/screens/controls/ControllerControlsScreen.tsx');
   return renderFigures('controls50x16', await runBenchPage<RenderRuns>('controls50x16', 'controls'));
 }

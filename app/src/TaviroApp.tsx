@@ -11,18 +11,18 @@ import {
   DeviceSchedulesRoute,
   SchedulesPage,
 } from './screens/controls/ControlRoutePages';
-import { HomeShell } from './screens/HomeShell';
-import { LoginScreen } from './screens/LoginScreen';
+import { HomeShell } from './screens/home/HomeShell';
 import { lazyPage } from './screens/lazyPage';
+import { LoginScreen } from './screens/login/LoginScreen';
 import { paths, type ServiceName, serviceTitles } from './screens/paths';
 import { LoadingView } from './widgets/common/LoadingView';
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
 
 // Pages that are not built yet share one small chunk; real screens replace them one by one.
-const PlaceholderPage = lazyPage(() => import('./screens/PlaceholderPage'));
+const PlaceholderPage = lazyPage(() => import('./screens/placeholder/PlaceholderPage'));
 const DistanceSettingsPage = lazyPage(() => import('./screens/distanceSettings/DistanceSettingsPage'));
-const LocationChartsPage = lazyPage(() => import('./screens/LocationSensorChartsScreen'));
+const LocationChartsPage = lazyPage(() => import('./screens/locationCharts/LocationSensorChartsScreen'));
 
 function ServicePage() {
   const { name } = useParams();

@@ -1,8 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
-import { AppTheme } from './core/theme/AppTheme';
 import { TaviroApp } from './TaviroApp';
+import { AppTheme } from './theme/AppTheme';
 
 AppTheme.light();
 

@@ -2,8 +2,8 @@
 // 16 outputs, and times the first render and the re-render after a poll in which one output changed.
 import { FakeClock } from '../../app/src/core/fakes/FakeClock';
 import { FakeTransport, jsonAnswer } from '../../app/src/core/http/FakeTransport';
-import { AppTheme } from '../../app/src/core/theme/AppTheme';
-import { ControllerControlsScreen } from '../../app/src/screens/ControllerControlsScreen';
+import { ControllerControlsScreen } from '../../app/src/screens/controls/ControllerControlsScreen';
+import { AppTheme } from '../../app/src/theme/AppTheme';
 import { benchController, ScreenPage, timeFirstRenders } from '../support/pageHarness';
 import { commitWhere, frame, publishResult } from '../support/pageTiming';
 import type { RenderRuns } from '../support/RenderRuns';

@@ -1,8 +1,8 @@
 // Mounts the real dashboard screen over a real controller whose server is a fake with 1,000 devices,
 // and times the first render and the re-render after a silent refresh that changes one reading.
 import { FakeTransport, jsonAnswer } from '../../app/src/core/http/FakeTransport';
-import { AppTheme } from '../../app/src/core/theme/AppTheme';
 import { DashboardScreen } from '../../app/src/screens/dashboard/DashboardScreen';
+import { AppTheme } from '../../app/src/theme/AppTheme';
 import { benchController, ScreenPage, timeFirstRenders } from '../support/pageHarness';
 import { commitWhere, frame, publishResult } from '../support/pageTiming';
 import type { RenderRuns } from '../support/RenderRuns';

@@ -3,8 +3,8 @@
 // drawn and the first page of the log is on screen.
 import { createRoot, type Root } from 'react-dom/client';
 import { type DeferredAnswer, FakeTransport, jsonAnswer } from '../../app/src/core/http/FakeTransport';
-import { AppTheme } from '../../app/src/core/theme/AppTheme';
-import { ReadingsScreen } from '../../app/src/screens/ReadingsScreen';
+import { ReadingsScreen } from '../../app/src/screens/readings/ReadingsScreen';
+import { AppTheme } from '../../app/src/theme/AppTheme';
 import { chartOf } from '../../app/src/widgets/sensorChart/useUPlot';
 import { benchController, ScreenPage } from '../support/pageHarness';
 import { frame, publishResult } from '../support/pageTiming';

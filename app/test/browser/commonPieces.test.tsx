@@ -2,7 +2,7 @@ import { IonApp, useIonAlert, useIonToast } from '@ionic/react';
 import { describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { AppTheme } from '../../src/core/theme/AppTheme';
+import { AppTheme } from '../../src/theme/AppTheme';
 import { accountInitial } from '../../src/widgets/common/accountInitial';
 import { type AlertPresenter, confirmLogout } from '../../src/widgets/common/confirmLogout';
 import { DetailValue } from '../../src/widgets/common/DetailValue';

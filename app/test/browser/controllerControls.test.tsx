@@ -10,7 +10,7 @@ import { FakeFilesChannel } from '../../src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../src/core/fakes/FakeNotificationsChannel';
 import { FakeTransport, jsonAnswer } from '../../src/core/http/FakeTransport';
 import { MemoryPreferenceStore } from '../../src/core/preferences/MemoryPreferenceStore';
-import { ControllerControlsScreen } from '../../src/screens/ControllerControlsScreen';
+import { ControllerControlsScreen } from '../../src/screens/controls/ControllerControlsScreen';
 import { customer, device, startApp } from './support/harness';
 
 const controlDevice = (fields: Record<string, unknown> = {}) => ({

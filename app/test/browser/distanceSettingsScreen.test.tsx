@@ -6,8 +6,8 @@ import { messageFor } from '../../src/controller/messages';
 import { ApiClient } from '../../src/core/ApiClient';
 import { FakeClock } from '../../src/core/fakes/FakeClock';
 import { type FakeAnswer, FakeTransport, jsonAnswer } from '../../src/core/http/FakeTransport';
-import { AppTheme } from '../../src/core/theme/AppTheme';
-import { DistanceSettingsScreen } from '../../src/screens/DistanceSettingsScreen';
+import { DistanceSettingsScreen } from '../../src/screens/distanceSettings/DistanceSettingsScreen';
+import { AppTheme } from '../../src/theme/AppTheme';
 import { customer, device, secondsAgo, startApp } from './support/harness';
 
 AppTheme.light();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { moreItems } from '../../src/screens/MoreScreen';
+import { moreItems } from '../../src/screens/home/MoreScreen';
 import { customer, type DashboardJson, device, deviceCard, startApp, type UserJson } from './support/harness';
 
 const tabLabels = () => [...document.querySelectorAll('.tv-nav__label')].map((el) => el.textContent);

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { AppTheme } from '../../src/core/theme/AppTheme';
+import { AppTheme } from '../../src/theme/AppTheme';
 import { LiquidTank, type LiquidTankProps } from '../../src/widgets/LiquidTank';
 import type { FrameScheduler } from '../../src/widgets/liquidTank/levelAnimation';
 

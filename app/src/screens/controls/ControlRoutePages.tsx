@@ -3,8 +3,8 @@ import type { AppController } from '../../controller/AppController';
 import { lazyPage } from '../lazyPage';
 
 // Each screen in its own chunk, loaded when first opened.
-export const ControlsPage = lazyPage(() => import('../ControllerControlsScreen'));
-export const SchedulesPage = lazyPage(() => import('../SchedulesScreen'));
+export const ControlsPage = lazyPage(() => import('./ControllerControlsScreen'));
+export const SchedulesPage = lazyPage(() => import('../schedules/SchedulesScreen'));
 
 function idParam(value: string | undefined): number | null {
   return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;

@@ -2,7 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import type { AppController } from '../../controller/AppController';
-import { DistanceSettingsScreen } from '../DistanceSettingsScreen';
+import { DistanceSettingsScreen } from './DistanceSettingsScreen';
 import { settleDistanceSettings } from './openDistanceSettings';
 
 /** The routed settings page; whoever opened it learns when it closes and whether it saved. */

@@ -2,11 +2,11 @@ import { lazy, type Ref, Suspense, useImperativeHandle, useRef, useState } from 
 import type { AppController } from '../../controller/AppController';
 import type { Device } from '../../models/Device';
 import { LoadingView } from '../../widgets/common/LoadingView';
-import type { ReadingsScreenHandle } from '../ReadingsScreen';
+import type { ReadingsScreenHandle } from './ReadingsScreen';
 
 // The readings screen and its chart stay out of the first download; the shell starts loading them
 // as soon as it is drawn.
-const ReadingsScreen = lazy(() => import('../ReadingsScreen'));
+const ReadingsScreen = lazy(() => import('./ReadingsScreen'));
 
 export interface ReadingsTabProps {
   controller: AppController;

@@ -7,8 +7,8 @@ import { FakeFilesChannel } from '../../../src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../../src/core/fakes/FakeNotificationsChannel';
 import { FakeTransport, jsonAnswer } from '../../../src/core/http/FakeTransport';
 import { MemoryPreferenceStore } from '../../../src/core/preferences/MemoryPreferenceStore';
-import { AppTheme } from '../../../src/core/theme/AppTheme';
 import { TaviroApp } from '../../../src/TaviroApp';
+import { AppTheme } from '../../../src/theme/AppTheme';
 
 AppTheme.light();
 

@@ -12,12 +12,12 @@ import {
 } from '@ionic/react';
 import { refreshOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useController } from '../hooks/useController';
-import type { DistanceMode } from '../models/DistanceSettings';
-import { IonSelect, IonSelectOption, IonToggle } from '../widgets/ionic/lazyIonic';
-import { DistanceSettingsEditor, type SettingsHost } from './distanceSettings/DistanceSettingsEditor';
-import './screens.css';
-import './distanceSettings/distanceSettings.css';
+import { useController } from '../../hooks/useController';
+import type { DistanceMode } from '../../models/DistanceSettings';
+import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
+import { DistanceSettingsEditor, type SettingsHost } from './DistanceSettingsEditor';
+import '../screens.css';
+import './distanceSettings.css';
 
 export interface DistanceSettingsScreenProps {
   controller: SettingsHost;

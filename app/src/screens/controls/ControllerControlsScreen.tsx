@@ -18,24 +18,19 @@ import {
 } from '@ionic/react';
 import { hardwareChipOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AppController } from '../controller/AppController';
-import type { ApiClient } from '../core/ApiClient';
-import { isJsonMap, type JsonMap } from '../models/decoders';
-import { EmptyState } from '../widgets/common/EmptyState';
-import { showMessage } from '../widgets/common/showMessage';
-import { IonSearchbar } from '../widgets/ionic/lazyIonic';
-import { ControllerList } from './controls/ControllerList';
-import {
-  CONTROLS_TEXTS,
-  controlsErrorText,
-  outputCount,
-  shownControlDevices,
-} from './controls/controlsModel';
-import { paths } from './paths';
-import { confirmChoice } from './schedules/confirmChoice';
-import './controls/controls.css';
-import './schedules/schedules.css';
-import './screens.css';
+import type { AppController } from '../../controller/AppController';
+import type { ApiClient } from '../../core/ApiClient';
+import { isJsonMap, type JsonMap } from '../../models/decoders';
+import { EmptyState } from '../../widgets/common/EmptyState';
+import { showMessage } from '../../widgets/common/showMessage';
+import { IonSearchbar } from '../../widgets/ionic/lazyIonic';
+import { paths } from '../paths';
+import { confirmChoice } from '../schedules/confirmChoice';
+import { ControllerList } from './ControllerList';
+import { CONTROLS_TEXTS, controlsErrorText, outputCount, shownControlDevices } from './controlsModel';
+import './controls.css';
+import '../schedules/schedules.css';
+import '../screens.css';
 
 export const CONTROLS_POLL_MS = 15_000;
 

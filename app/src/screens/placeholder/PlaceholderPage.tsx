@@ -1,7 +1,7 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { constructOutline } from 'ionicons/icons';
-import { EmptyState } from '../widgets/common/EmptyState';
-import './screens.css';
+import { EmptyState } from '../../widgets/common/EmptyState';
+import '../screens.css';
 
 export interface PlaceholderPageProps {
   title: string;

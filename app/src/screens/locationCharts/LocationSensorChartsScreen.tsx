@@ -12,15 +12,15 @@ import {
 } from '@ionic/react';
 import { pulse, pulseOutline, statsChartOutline, thermometerOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useState } from 'react';
-import type { AppController } from '../controller/AppController';
-import { useController } from '../hooks/useController';
-import type { SensorChartData } from '../models/SensorChartData';
-import { EmptyState } from '../widgets/common/EmptyState';
-import { FeedbackCard } from '../widgets/common/FeedbackCard';
-import { formatTemperature } from '../widgets/common/formatTemperature';
-import { StatusBadge } from '../widgets/common/StatusBadge';
-import { PanelChart } from '../widgets/sensorChart/PanelChart';
-import './locationCharts/locationCharts.css';
+import type { AppController } from '../../controller/AppController';
+import { useController } from '../../hooks/useController';
+import type { SensorChartData } from '../../models/SensorChartData';
+import { EmptyState } from '../../widgets/common/EmptyState';
+import { FeedbackCard } from '../../widgets/common/FeedbackCard';
+import { formatTemperature } from '../../widgets/common/formatTemperature';
+import { StatusBadge } from '../../widgets/common/StatusBadge';
+import { PanelChart } from '../../widgets/sensorChart/PanelChart';
+import './locationCharts.css';
 
 /** One 24-hour chart per temperature sensor in the locations assigned to a location manager. */
 export function LocationSensorChartsScreen({ controller }: { controller: AppController }) {

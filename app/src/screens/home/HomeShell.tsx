@@ -25,20 +25,20 @@ import {
   speedometerOutline,
 } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { AppController } from '../controller/AppController';
-import { useController } from '../hooks/useController';
-import { usePendingMessage } from '../hooks/usePendingMessage';
-import type { Device } from '../models/Device';
-import { AccountMenu } from '../widgets/AccountMenu';
-import { EmptyState } from '../widgets/common/EmptyState';
-import { NavigationBar, type NavigationDestination } from '../widgets/NavigationBar';
-import { useWideLayout } from '../widgets/useWideLayout';
-import { DashboardScreen } from './dashboard/DashboardScreen';
+import type { AppController } from '../../controller/AppController';
+import { useController } from '../../hooks/useController';
+import { usePendingMessage } from '../../hooks/usePendingMessage';
+import type { Device } from '../../models/Device';
+import { AccountMenu } from '../../widgets/AccountMenu';
+import { EmptyState } from '../../widgets/common/EmptyState';
+import { NavigationBar, type NavigationDestination } from '../../widgets/NavigationBar';
+import { useWideLayout } from '../../widgets/useWideLayout';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { paths } from '../paths';
+import type { ReadingsScreenHandle } from '../readings/ReadingsScreen';
+import { ReadingsTab } from '../readings/ReadingsTab';
 import { MoreScreen } from './MoreScreen';
-import { paths } from './paths';
-import type { ReadingsScreenHandle } from './ReadingsScreen';
-import { ReadingsTab } from './readings/ReadingsTab';
-import './screens.css';
+import '../screens.css';
 
 const REFRESH_INTERVAL_MS = 30_000;
 

@@ -26,17 +26,17 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AppController } from '../controller/AppController';
-import { useController } from '../hooks/useController';
-import { daysLabel, EVERY_DAY, type ScheduleItem, shortTime } from '../models/ScheduleItem';
-import { EmptyState } from '../widgets/common/EmptyState';
-import { StatusBadge } from '../widgets/common/StatusBadge';
-import { showMessage } from '../widgets/common/showMessage';
-import { IonSearchbar, IonSelect, IonSelectOption } from '../widgets/ionic/lazyIonic';
-import { confirmChoice } from './schedules/confirmChoice';
-import { ScheduleEditor, type ScheduleEditorRequest } from './schedules/ScheduleEditor';
-import './schedules/schedules.css';
-import './screens.css';
+import type { AppController } from '../../controller/AppController';
+import { useController } from '../../hooks/useController';
+import { daysLabel, EVERY_DAY, type ScheduleItem, shortTime } from '../../models/ScheduleItem';
+import { EmptyState } from '../../widgets/common/EmptyState';
+import { StatusBadge } from '../../widgets/common/StatusBadge';
+import { showMessage } from '../../widgets/common/showMessage';
+import { IonSearchbar, IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
+import { confirmChoice } from './confirmChoice';
+import { ScheduleEditor, type ScheduleEditorRequest } from './ScheduleEditor';
+import './schedules.css';
+import '../screens.css';
 
 export const SCHEDULES_TEXTS = {
   saved: 'تم حفظ الجدول. يُطبّق عند اتصال المتحكم وفي وضع «حسب الجدول».',

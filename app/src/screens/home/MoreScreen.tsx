@@ -15,11 +15,11 @@ import {
   wifiOutline,
 } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
-import type { AppController } from '../controller/AppController';
-import { useController } from '../hooks/useController';
-import { SectionHeader } from '../widgets/common/SectionHeader';
-import { paths, type ServiceName } from './paths';
-import './screens.css';
+import type { AppController } from '../../controller/AppController';
+import { useController } from '../../hooks/useController';
+import { SectionHeader } from '../../widgets/common/SectionHeader';
+import { paths, type ServiceName } from '../paths';
+import '../screens.css';
 
 export interface MoreItem {
   title: string;

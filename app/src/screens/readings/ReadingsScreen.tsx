@@ -33,22 +33,22 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { AppController } from '../controller/AppController';
-import { useControllerValue } from '../hooks/useController';
-import type { Device } from '../models/Device';
-import { EmptyState } from '../widgets/common/EmptyState';
-import { FeedbackCard } from '../widgets/common/FeedbackCard';
-import { formatReadingTime } from '../widgets/common/formatReadingTime';
-import { MetricTile } from '../widgets/common/MetricTile';
-import { SectionHeader } from '../widgets/common/SectionHeader';
-import { IonSelect, IonSelectOption } from '../widgets/ionic/lazyIonic';
-import { LiquidTank } from '../widgets/LiquidTank';
-import { SensorChart } from '../widgets/SensorChart';
-import { useTextScale } from './dashboard/useTextScale';
-import { openDistanceSettings } from './distanceSettings/openDistanceSettings';
-import { PERIOD_HOURS, ReadingsScreenModel, type SensorKind } from './readings/ReadingsScreenModel';
-import { type ReadingsView, readingsView, withDecimal } from './readings/readingsView';
-import './readings/readings.css';
+import type { AppController } from '../../controller/AppController';
+import { useControllerValue } from '../../hooks/useController';
+import type { Device } from '../../models/Device';
+import { EmptyState } from '../../widgets/common/EmptyState';
+import { FeedbackCard } from '../../widgets/common/FeedbackCard';
+import { formatReadingTime } from '../../widgets/common/formatReadingTime';
+import { MetricTile } from '../../widgets/common/MetricTile';
+import { SectionHeader } from '../../widgets/common/SectionHeader';
+import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
+import { LiquidTank } from '../../widgets/LiquidTank';
+import { SensorChart } from '../../widgets/SensorChart';
+import { useTextScale } from '../dashboard/useTextScale';
+import { openDistanceSettings } from '../distanceSettings/openDistanceSettings';
+import { PERIOD_HOURS, ReadingsScreenModel, type SensorKind } from './ReadingsScreenModel';
+import { type ReadingsView, readingsView, withDecimal } from './readingsView';
+import './readings.css';
 
 const TILE_COLOR = '#087F73';
 const STALE_AFTER_MS = 120_000;

@@ -17,11 +17,11 @@ import {
   thermometerOutline,
 } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import type { AppController } from '../controller/AppController';
-import { useController } from '../hooks/useController';
-import { showMessage } from '../widgets/common/showMessage';
-import { paths } from './paths';
-import './screens.css';
+import type { AppController } from '../../controller/AppController';
+import { useController } from '../../hooks/useController';
+import { showMessage } from '../../widgets/common/showMessage';
+import { paths } from '../paths';
+import '../screens.css';
 
 interface FieldErrors {
   username: string | null;
