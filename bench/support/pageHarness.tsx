@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppController } from '../../app/src/controller/AppController';
 import type { Clock } from '../../app/src/core/Clock';
 import { FakeAppLifecycle } from '../../app/src/core/fakes/FakeAppLifecycle';
+import { FakeClipboard } from '../../app/src/core/fakes/FakeClipboard';
 import { FakeFilesChannel } from '../../app/src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../app/src/core/fakes/FakeNotificationsChannel';
 import type { FakeTransport } from '../../app/src/core/http/FakeTransport';
@@ -21,6 +22,7 @@ export function benchController(transport: FakeTransport, clock?: Clock): AppCon
     preferences: new MemoryPreferenceStore(),
     notifications: new FakeNotificationsChannel(),
     files: new FakeFilesChannel(),
+    clipboard: new FakeClipboard(),
     lifecycle: new FakeAppLifecycle(),
   });
 }

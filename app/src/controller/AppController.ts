@@ -7,6 +7,7 @@
 import { ApiClient, type Query } from '../core/ApiClient';
 import type { AppControllerDeps } from '../core/AppControllerDeps';
 import type { AppLifecycle } from '../core/AppLifecycle';
+import type { Clipboard } from '../core/Clipboard';
 import type { Clock, TimerId } from '../core/Clock';
 import type { FilesChannel } from '../core/FilesChannel';
 import type { NotificationsChannel } from '../core/NotificationsChannel';
@@ -15,17 +16,24 @@ import { SessionStore } from '../core/SessionStore';
 import type { AdminOverview } from '../models/AdminOverview';
 import type { AlertItem } from '../models/AlertItem';
 import type { AppUser } from '../models/AppUser';
+import type { CompanyScope } from '../models/CompanyScope';
+import type { CompanyTeam } from '../models/CompanyTeam';
 import type { DashboardData } from '../models/DashboardData';
 import type { Device } from '../models/Device';
+import type { DeviceDirectory } from '../models/DeviceDirectory';
+import type { DeviceProfile } from '../models/DeviceProfile';
 import type { DistanceHistory } from '../models/DistanceHistory';
 import type { JsonMap } from '../models/decoders';
 import type { ReadingSeries } from '../models/ReadingSeries';
 import type { ScheduleItem } from '../models/ScheduleItem';
 import type { SensorChartData } from '../models/SensorChartData';
+import type { WifiConfig } from '../models/WifiConfig';
 import { AuthState } from './AuthState';
 import * as alertPolling from './alertPolling';
 import * as charts from './chartsModule';
+import * as company from './companyModule';
 import * as dashboard from './dashboardModule';
+import * as devices from './devicesModule';
 import * as features from './featureLoads';
 import * as loading from './loadingModule';
 import * as messages from './messages';
@@ -34,6 +42,7 @@ import { StateError } from './StateError';
 import * as timetable from './schedulesModule';
 import * as session from './sessionModule';
 import * as startup from './startupModule';
+import * as wifi from './wifiModule';
 
 export type { AppControllerDeps } from '../core/AppControllerDeps';
 export { AuthState } from './AuthState';
@@ -43,6 +52,7 @@ const DEP_KEYS: readonly (keyof AppControllerDeps)[] = [
   'preferences',
   'notifications',
   'files',
+  'clipboard',
   'clock',
   'lifecycle',
   'defaultBaseUrl',
@@ -90,6 +100,9 @@ export class AppController {
   // Feature state: each field starts here and is reset by `resetSessionState`.
   alerts: AlertItem[] = [];
   adminOverview: AdminOverview | null = null;
+  adminLocations: JsonMap[] = [];
+  adminSchedules: JsonMap[] = [];
+  adminEvents: JsonMap[] = [];
   sensorCharts: SensorChartData[] = [];
   schedules: ScheduleItem[] = [];
   scheduleDevices: Device[] = [];
@@ -101,6 +114,11 @@ export class AppController {
   scheduleError: string | null = null;
   scheduleTimezone = '';
   schedulesRequest = 0;
+  wifiDevices: Device[] = [];
+  configs: WifiConfig[] = [];
+  companyScope: CompanyScope | null = null;
+  /** Raised by every `loadCompany`; only the latest call applies its answer. */
+  _companySerial = 0;
 
   constructor(deps: Partial<AppControllerDeps> = {}) {
     const complete = DEP_KEYS.every((k) => deps[k] !== undefined);
@@ -137,6 +155,9 @@ export class AppController {
   }
   get files(): FilesChannel {
     return this._deps.files;
+  }
+  get clipboard(): Clipboard {
+    return this._deps.clipboard;
   }
   get dashboardLoading(): boolean {
     return this._dashboardLoading;
@@ -257,11 +278,44 @@ export class AppController {
   loadAlerts(): Promise<void> {
     return features.loadAlerts(this);
   }
-  loadCompany(options: { companyId?: number | null } = {}): Promise<void> {
-    return features.loadCompany(this, options.companyId ?? null);
-  }
   loadAdminOverview(options: { silent?: boolean } = {}): Promise<void> {
     return features.loadAdminOverview(this, options.silent ?? false);
+  }
+  loadAdminResources(options: { silent?: boolean } = {}): Promise<void> {
+    return features.loadAdminResources(this, options.silent ?? false);
+  }
+  _responseMaps(value: unknown): JsonMap[] {
+    return features.responseMaps(value);
+  }
+
+  // Controller Wi-Fi
+
+  loadWifi(): Promise<void> {
+    return wifi.loadWifi(this);
+  }
+  saveWifi(input: wifi.WifiInput): Promise<boolean> {
+    return wifi.saveWifi(this, input);
+  }
+
+  // Device directory and profile (fetched for their screens, not stored)
+
+  fetchDeviceDirectory(search: string, page: number): Promise<DeviceDirectory> {
+    return devices.fetchDeviceDirectory(this, search, page);
+  }
+  fetchDeviceProfile(deviceId: number, eventsPage?: number): Promise<DeviceProfile> {
+    return devices.fetchDeviceProfile(this, deviceId, eventsPage);
+  }
+
+  // Company workspace and team
+
+  loadCompany(options: { companyId?: number | null } = {}): Promise<void> {
+    return company.loadCompany(this, options.companyId ?? null);
+  }
+  fetchCompanyTeam(companyId: number | null = null): Promise<CompanyTeam> {
+    return company.fetchCompanyTeam(this, companyId);
+  }
+  changeCompanyTeam(body: JsonMap): Promise<JsonMap> {
+    return company.changeCompanyTeam(this, body);
   }
 
   // Timetables

@@ -1,6 +1,6 @@
 import { AdminOverview } from '../models/AdminOverview';
 import { AlertItem } from '../models/AlertItem';
-import { mapList } from '../models/decoders';
+import { type JsonMap, mapList } from '../models/decoders';
 import type { AppController } from './AppController';
 
 /** The alerts tab's list. */
@@ -9,9 +9,6 @@ export function loadAlerts(c: AppController): Promise<void> {
     c.alerts = mapList(answer.alerts).map((m) => AlertItem.fromJson(m));
   });
 }
-
-/** Hook for the company workspace; its load arrives with that feature. */
-export async function loadCompany(_c: AppController, _companyId: number | null): Promise<void> {}
 
 /** The administration summary, loaded first for a platform administrator. */
 export function loadAdminOverview(c: AppController, silent: boolean): Promise<void> {
@@ -22,4 +19,25 @@ export function loadAdminOverview(c: AppController, silent: boolean): Promise<vo
     },
     { silent },
   );
+}
+
+/** The operations lists. All three are decoded before any is stored, so a bad one keeps the old three. */
+export function loadAdminResources(c: AppController, silent: boolean): Promise<void> {
+  return c._loadResource(
+    'admin/resources.php',
+    (answer) => {
+      const locations = c._responseMaps(answer.locations);
+      const schedules = c._responseMaps(answer.schedules);
+      const events = c._responseMaps(answer.events);
+      c.adminLocations = locations;
+      c.adminSchedules = schedules;
+      c.adminEvents = events;
+    },
+    { silent },
+  );
+}
+
+/** A list of objects, each copied; null gives an empty list, any other shape fails the load. */
+export function responseMaps(value: unknown): JsonMap[] {
+  return mapList(value);
 }

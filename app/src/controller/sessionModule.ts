@@ -37,7 +37,13 @@ export function resetSessionState(c: AppController): void {
   c.pushRegistered = false;
   c.alerts = [];
   c.adminOverview = null;
+  c.adminLocations = [];
+  c.adminSchedules = [];
+  c.adminEvents = [];
   c.sensorCharts = [];
+  c.wifiDevices = [];
+  c.configs = [];
+  c.companyScope = null;
   resetSchedules(c);
 }
 

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './AppLifecycle';
+import type { Clipboard } from './Clipboard';
 import type { Clock } from './Clock';
 import type { FilesChannel } from './FilesChannel';
 import type { HttpTransport } from './http/HttpTransport';
@@ -11,6 +12,7 @@ export interface AppControllerDeps {
   preferences: PreferenceStore;
   notifications: NotificationsChannel;
   files: FilesChannel;
+  clipboard: Clipboard;
   clock: Clock;
   lifecycle: AppLifecycle;
   /** Built-in server address used when none is stored. */

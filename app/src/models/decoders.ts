@@ -126,3 +126,17 @@ export function optionalMap(value: unknown): JsonMap {
   if (!isJsonMap(value)) throw new DecodeError('Expected a JSON object.');
   return value;
 }
+
+/** For answers the screen must draw anyway: a value that is not a list is empty, non-objects are skipped. */
+export function lenientMapList(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap).map((element) => ({ ...element })) : [];
+}
+
+/**
+ * A membership or account flag sent as 1/0: set when `asInt` gives 1 or the value is JSON true
+ * (a server sending booleans must not suspend anyone); `whenMissing` for absent or null.
+ */
+export function asActiveFlag(value: unknown, whenMissing: boolean): boolean {
+  if (value === null || value === undefined) return whenMissing;
+  return value === true || asInt(value) === 1;
+}

@@ -5,6 +5,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppController } from '../../src/controller/AppController';
 import { FakeAppLifecycle } from '../../src/core/fakes/FakeAppLifecycle';
+import { FakeClipboard } from '../../src/core/fakes/FakeClipboard';
 import { FakeClock } from '../../src/core/fakes/FakeClock';
 import { FakeFilesChannel } from '../../src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../src/core/fakes/FakeNotificationsChannel';
@@ -212,6 +213,7 @@ describe('output count and Wi-Fi mode', () => {
       preferences: new MemoryPreferenceStore(),
       notifications: new FakeNotificationsChannel(),
       files: new FakeFilesChannel(),
+      clipboard: new FakeClipboard(),
       defaultBaseUrl: 'https://taviro.test/api',
     });
     expect(await controller.login('sara', 'x')).toBe(true);

@@ -1,5 +1,6 @@
 import { AppController } from '../../src/controller/AppController';
 import { FakeAppLifecycle } from '../../src/core/fakes/FakeAppLifecycle';
+import { FakeClipboard } from '../../src/core/fakes/FakeClipboard';
 import { FakeClock, flushPromises } from '../../src/core/fakes/FakeClock';
 import { FakeFilesChannel } from '../../src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../src/core/fakes/FakeNotificationsChannel';
@@ -29,6 +30,7 @@ export function harness(stored: Record<string, string | number> = {}) {
   const clock = new FakeClock();
   const lifecycle = new FakeAppLifecycle();
   const files = new FakeFilesChannel();
+  const clipboard = new FakeClipboard();
   const c = new AppController({
     transport,
     preferences: prefs,
@@ -36,6 +38,7 @@ export function harness(stored: Record<string, string | number> = {}) {
     clock,
     lifecycle,
     files,
+    clipboard,
     defaultBaseUrl: 'https://default.test/api',
   });
   let notified = 0;
@@ -50,6 +53,7 @@ export function harness(stored: Record<string, string | number> = {}) {
     clock,
     lifecycle,
     files,
+    clipboard,
     get notified() {
       return notified;
     },

@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppController } from '../../../src/controller/AppController';
 import { FakeAppLifecycle } from '../../../src/core/fakes/FakeAppLifecycle';
+import { FakeClipboard } from '../../../src/core/fakes/FakeClipboard';
 import { FakeClock } from '../../../src/core/fakes/FakeClock';
 import { FakeFilesChannel } from '../../../src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../../src/core/fakes/FakeNotificationsChannel';
@@ -42,6 +43,7 @@ export interface Harness {
   transport: FakeTransport;
   clock: FakeClock;
   lifecycle: FakeAppLifecycle;
+  clipboard: FakeClipboard;
   preferences: MemoryPreferenceStore;
   screen: Awaited<ReturnType<typeof render>>;
   /** Sets what the next and later "dashboard.php" requests answer. */
@@ -79,6 +81,7 @@ export async function startApp(
   transport.route('POST', 'push-token.php', jsonAnswer({}));
   transport.route('POST', 'logout.php', jsonAnswer({}));
   options.beforeStart?.(transport);
+  const clipboard = new FakeClipboard();
   const controller = new AppController({
     transport,
     clock,
@@ -86,6 +89,7 @@ export async function startApp(
     preferences,
     notifications: new FakeNotificationsChannel(),
     files: new FakeFilesChannel(),
+    clipboard,
     defaultBaseUrl: 'https://taviro.test/api',
   });
   const screen = await render(<TaviroApp createController={() => controller} onExit={options.onExit} />);
@@ -94,6 +98,7 @@ export async function startApp(
     transport,
     clock,
     lifecycle,
+    clipboard,
     preferences,
     screen,
     serveDashboard(next) {
