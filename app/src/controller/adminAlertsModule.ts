@@ -3,7 +3,7 @@ import { AdminDevice } from '../models/AdminDevice';
 import { asInt, mapList } from '../models/decoders';
 import { ReadingSeries } from '../models/ReadingSeries';
 import type { AppController } from './AppController';
-import { StateError } from './StateError';
+import { loadCounted } from './adminDevicesModule';
 
 const ALERTS = 'admin/alerts.php';
 const READINGS = 'admin/readings.php';
@@ -43,36 +43,22 @@ function alertAction(c: AppController, action: string, alertId: number, status: 
  * newest call's answer is applied; a failure keeps devices, selection and series. Never rejects;
  * false exactly when this call's failure went into `error`.
  */
-export async function loadAdminReadings(c: AppController, deviceId: number | null): Promise<boolean> {
-  c.adminReadingsRequest += 1;
-  const request = c.adminReadingsRequest;
-  const generation = c._generation;
+export function loadAdminReadings(c: AppController, deviceId: number | null): Promise<boolean> {
   const device = deviceId ?? c.adminSelectedDeviceId;
-  const sameSession = () => !c._disposed && c._generation === generation;
-  const current = () => sameSession() && c.adminReadingsRequest === request;
-
-  let recorded = false;
-  c._setBusy(true);
-  try {
-    if (!c._client) throw new StateError();
-    const answer = await c._client.getJson(READINGS, { query: { device: String(device), mode: '24h' } });
-    if (current()) {
+  return loadCounted(
+    c,
+    'adminReadingsRequest',
+    READINGS,
+    { device: String(device), mode: '24h' },
+    (answer) => {
       const devices = mapList(answer.devices).map((m) => AdminDevice.fromJson(m));
       const series = ReadingSeries.fromJson(answer);
       c.adminReadingDevices = devices;
       c.adminSelectedDeviceId = asInt(answer.selected_device_id);
       c.adminReadingSeries = series;
-      c.error = null;
-    }
-  } catch (error) {
-    if (current()) {
-      c.error = c._message(error);
-      recorded = true;
-    }
-  } finally {
-    if (sameSession()) c._setBusy(false);
-  }
-  return !recorded;
+    },
+    false,
+  );
 }
 
 /** Signed-out state; the readings counter keeps counting. */

@@ -1,3 +1,4 @@
+import type { Query } from '../core/ApiClient';
 import { AdminDevice } from '../models/AdminDevice';
 import { asInt, type JsonMap, mapList } from '../models/decoders';
 import type { DeviceType } from '../models/deviceType';
@@ -17,32 +18,35 @@ export interface AdminDevicesLoad {
   silent?: boolean;
 }
 
+type RequestCounter = 'adminDevicesRequest' | 'adminUsersRequest' | 'adminReadingsRequest';
+
 /**
- * The platform's devices for the stored search and filter, after taking the given ones. Only the
- * newest call's answer is applied. Never rejects; false exactly when this call's failure went into
- * `error`. A silent call sends no notification of its own: its caller notifies when it is done.
+ * A list load whose answer counts only while `counter` still holds this call's number, in the same
+ * session. `apply` decodes and stores (it may throw on a malformed answer; that fails the load and
+ * keeps what was stored). Never rejects; false exactly when this call's failure went into `error`.
+ * A silent call neither touches busy nor notifies: its caller notifies when it is done.
  */
-export async function loadAdminDevices(c: AppController, options: AdminDevicesLoad): Promise<boolean> {
-  c.adminDevicesRequest += 1;
-  const request = c.adminDevicesRequest;
+export async function loadCounted(
+  c: AppController,
+  counter: RequestCounter,
+  endpoint: string,
+  query: Query,
+  apply: (answer: JsonMap) => void,
+  silent: boolean,
+): Promise<boolean> {
+  c[counter] += 1;
+  const request = c[counter];
   const generation = c._generation;
-  const silent = options.silent ?? false;
-  if (options.search !== null && options.search !== undefined) c.adminDevicesSearch = options.search;
-  if (options.status !== null && options.status !== undefined) c.adminDevicesStatus = options.status;
-  const query = { search: c.adminDevicesSearch, status: c.adminDevicesStatus };
   const sameSession = () => !c._disposed && c._generation === generation;
-  const current = () => sameSession() && c.adminDevicesRequest === request;
+  const current = () => sameSession() && c[counter] === request;
 
   let recorded = false;
   if (!silent) c._setBusy(true);
   try {
     if (!c._client) throw new StateError();
-    const answer = await c._client.getJson(ENDPOINT, { query });
+    const answer = await c._client.getJson(endpoint, { query });
     if (current()) {
-      // Decoded whole first, so a malformed list keeps the former list and total.
-      const devices = mapList(answer.devices).map((m) => AdminDevice.fromJson(m));
-      c.adminDevices = devices;
-      c.adminDevicesTotal = asInt(answer.total);
+      apply(answer);
       c.error = null;
     }
   } catch (error) {
@@ -54,6 +58,28 @@ export async function loadAdminDevices(c: AppController, options: AdminDevicesLo
     if (!silent && sameSession()) c._setBusy(false);
   }
   return !recorded;
+}
+
+/**
+ * The platform's devices for the stored search and filter, after taking the given ones. Only the
+ * newest call's answer is applied; a failure keeps list and total.
+ */
+export function loadAdminDevices(c: AppController, options: AdminDevicesLoad): Promise<boolean> {
+  if (options.search !== null && options.search !== undefined) c.adminDevicesSearch = options.search;
+  if (options.status !== null && options.status !== undefined) c.adminDevicesStatus = options.status;
+  const query = { search: c.adminDevicesSearch, status: c.adminDevicesStatus };
+  return loadCounted(
+    c,
+    'adminDevicesRequest',
+    ENDPOINT,
+    query,
+    (answer) => {
+      // Decoded whole first, so a malformed list keeps the former list and total.
+      c.adminDevices = mapList(answer.devices).map((m) => AdminDevice.fromJson(m));
+      c.adminDevicesTotal = asInt(answer.total);
+    },
+    options.silent ?? false,
+  );
 }
 
 /**

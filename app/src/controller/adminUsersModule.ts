@@ -1,8 +1,7 @@
 import { AdminUser } from '../models/AdminUser';
 import { asInt, mapList } from '../models/decoders';
 import type { AppController } from './AppController';
-import { saveOnce } from './adminDevicesModule';
-import { StateError } from './StateError';
+import { loadCounted, saveOnce } from './adminDevicesModule';
 
 const ENDPOINT = 'admin/users.php';
 export const ADMIN_USERS_PAGE_SIZE = 100;
@@ -30,11 +29,7 @@ export interface AdminUserInput {
  * the newest call's answer is applied; a failure keeps page, list and total. Never rejects; false
  * exactly when this call's failure went into `error`.
  */
-export async function loadAdminUsers(c: AppController, options: AdminUsersLoad): Promise<boolean> {
-  c.adminUsersRequest += 1;
-  const request = c.adminUsersRequest;
-  const generation = c._generation;
-  const silent = options.silent ?? false;
+export function loadAdminUsers(c: AppController, options: AdminUsersLoad): Promise<boolean> {
   const search = options.search;
   if (search !== null && search !== undefined) {
     if (search !== c.adminUsersSearch) c.adminUsersPage = 1;
@@ -42,30 +37,18 @@ export async function loadAdminUsers(c: AppController, options: AdminUsersLoad):
   }
   const page = Math.max(1, options.page ?? c.adminUsersPage);
   const query = { search: c.adminUsersSearch, page: String(page), limit: String(ADMIN_USERS_PAGE_SIZE) };
-  const sameSession = () => !c._disposed && c._generation === generation;
-  const current = () => sameSession() && c.adminUsersRequest === request;
-
-  let recorded = false;
-  if (!silent) c._setBusy(true);
-  try {
-    if (!c._client) throw new StateError();
-    const answer = await c._client.getJson(ENDPOINT, { query });
-    if (current()) {
-      const users = mapList(answer.users).map((m) => AdminUser.fromJson(m));
-      c.adminUsers = users;
+  return loadCounted(
+    c,
+    'adminUsersRequest',
+    ENDPOINT,
+    query,
+    (answer) => {
+      c.adminUsers = mapList(answer.users).map((m) => AdminUser.fromJson(m));
       c.adminUsersTotal = asInt(answer.total);
       c.adminUsersPage = page;
-      c.error = null;
-    }
-  } catch (error) {
-    if (current()) {
-      c.error = c._message(error);
-      recorded = true;
-    }
-  } finally {
-    if (!silent && sameSession()) c._setBusy(false);
-  }
-  return !recorded;
+    },
+    options.silent ?? false,
+  );
 }
 
 /** Creates or updates an account, then reloads the same page and the console's counts. */
