@@ -13,7 +13,11 @@ import type { FilesChannel } from '../core/FilesChannel';
 import type { NotificationsChannel } from '../core/NotificationsChannel';
 import { createDefaultDeps } from '../core/platform/createDefaultDeps';
 import { SessionStore } from '../core/SessionStore';
+import type { AdminAlert } from '../models/AdminAlert';
+import type { AdminCompany } from '../models/AdminCompany';
+import type { AdminDevice } from '../models/AdminDevice';
 import type { AdminOverview } from '../models/AdminOverview';
+import type { AdminUser } from '../models/AdminUser';
 import type { AlertItem } from '../models/AlertItem';
 import type { AppUser } from '../models/AppUser';
 import type { CompanyScope } from '../models/CompanyScope';
@@ -24,11 +28,16 @@ import type { DeviceDirectory } from '../models/DeviceDirectory';
 import type { DeviceProfile } from '../models/DeviceProfile';
 import type { DistanceHistory } from '../models/DistanceHistory';
 import type { JsonMap } from '../models/decoders';
-import type { ReadingSeries } from '../models/ReadingSeries';
+import type { DeviceType } from '../models/deviceType';
+import { ReadingSeries } from '../models/ReadingSeries';
 import type { ScheduleItem } from '../models/ScheduleItem';
 import type { SensorChartData } from '../models/SensorChartData';
 import type { WifiConfig } from '../models/WifiConfig';
 import { AuthState } from './AuthState';
+import * as adminAlerts from './adminAlertsModule';
+import * as adminCompanies from './adminCompaniesModule';
+import * as adminDevices from './adminDevicesModule';
+import * as adminUsers from './adminUsersModule';
 import * as alertPolling from './alertPolling';
 import * as charts from './chartsModule';
 import * as company from './companyModule';
@@ -119,6 +128,24 @@ export class AppController {
   companyScope: CompanyScope | null = null;
   /** Raised by every `loadCompany`; only the latest call applies its answer. */
   _companySerial = 0;
+  adminDevices: AdminDevice[] = [];
+  adminDevicesTotal = 0;
+  adminDevicesSearch = '';
+  adminDevicesStatus: adminDevices.AdminDevicesStatus = '';
+  adminDevicesRequest = 0;
+  adminUsers: AdminUser[] = [];
+  adminUsersPage = 1;
+  adminUsersTotal = 0;
+  adminUsersSearch = '';
+  adminUsersRequest = 0;
+  _adminUserSave: Promise<boolean> | null = null;
+  adminCompanies: AdminCompany[] = [];
+  _adminCompanySave: Promise<boolean> | null = null;
+  adminAlerts: AdminAlert[] = [];
+  adminReadingDevices: AdminDevice[] = [];
+  adminSelectedDeviceId = 0;
+  adminReadingSeries: ReadingSeries = ReadingSeries.empty;
+  adminReadingsRequest = 0;
 
   constructor(deps: Partial<AppControllerDeps> = {}) {
     const complete = DEP_KEYS.every((k) => deps[k] !== undefined);
@@ -239,7 +266,7 @@ export class AppController {
     endpoint: string,
     apply: (answer: JsonMap) => void,
     options: LoadOptions = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     return loading.loadResource(this, endpoint, apply, options);
   }
   refreshDashboard(options: { silent?: boolean } = {}): Promise<void> {
@@ -275,13 +302,13 @@ export class AppController {
 
   // Feature loads
 
-  loadAlerts(): Promise<void> {
+  loadAlerts(): Promise<boolean> {
     return features.loadAlerts(this);
   }
-  loadAdminOverview(options: { silent?: boolean } = {}): Promise<void> {
+  loadAdminOverview(options: { silent?: boolean } = {}): Promise<boolean> {
     return features.loadAdminOverview(this, options.silent ?? false);
   }
-  loadAdminResources(options: { silent?: boolean } = {}): Promise<void> {
+  loadAdminResources(options: { silent?: boolean } = {}): Promise<boolean> {
     return features.loadAdminResources(this, options.silent ?? false);
   }
   _responseMaps(value: unknown): JsonMap[] {
@@ -290,7 +317,7 @@ export class AppController {
 
   // Controller Wi-Fi
 
-  loadWifi(): Promise<void> {
+  loadWifi(): Promise<boolean> {
     return wifi.loadWifi(this);
   }
   saveWifi(input: wifi.WifiInput): Promise<boolean> {
@@ -316,6 +343,51 @@ export class AppController {
   }
   changeCompanyTeam(body: JsonMap): Promise<JsonMap> {
     return company.changeCompanyTeam(this, body);
+  }
+
+  // Administration: devices, users, companies, alerts and readings
+
+  loadAdminDevices(options: adminDevices.AdminDevicesLoad = {}): Promise<boolean> {
+    return adminDevices.loadAdminDevices(this, options);
+  }
+  _adminAction(endpoint: string, body: JsonMap, reload: () => Promise<unknown>): Promise<boolean> {
+    return adminDevices.adminAction(this, endpoint, body, reload);
+  }
+  deleteAdminDevice(deviceId: number): Promise<boolean> {
+    return adminDevices.deleteAdminDevice(this, deviceId);
+  }
+  setAdminDeviceActive(deviceId: number, isActive: boolean): Promise<boolean> {
+    return adminDevices.setAdminDeviceActive(this, deviceId, isActive);
+  }
+  setAdminDeviceType(deviceId: number, deviceType: DeviceType): Promise<boolean> {
+    return adminDevices.setAdminDeviceType(this, deviceId, deviceType);
+  }
+  loadAdminUsers(options: adminUsers.AdminUsersLoad = {}): Promise<boolean> {
+    return adminUsers.loadAdminUsers(this, options);
+  }
+  saveAdminUser(input: adminUsers.AdminUserInput): Promise<boolean> {
+    return adminUsers.saveAdminUser(this, input);
+  }
+  deleteAdminUser(userId: number): Promise<boolean> {
+    return adminUsers.deleteAdminUser(this, userId);
+  }
+  loadAdminCompanies(options: { search?: string; silent?: boolean } = {}): Promise<boolean> {
+    return adminCompanies.loadAdminCompanies(this, options.search ?? '', options.silent ?? false);
+  }
+  saveAdminCompany(input: adminCompanies.AdminCompanyInput): Promise<boolean> {
+    return adminCompanies.saveAdminCompany(this, input);
+  }
+  loadAdminAlerts(options: { status?: string; silent?: boolean } = {}): Promise<boolean> {
+    return adminAlerts.loadAdminAlerts(this, options.status ?? '', options.silent ?? false);
+  }
+  markAdminAlertRead(alertId: number, status: string): Promise<boolean> {
+    return adminAlerts.markAdminAlertRead(this, alertId, status);
+  }
+  deleteAdminAlert(alertId: number, status: string): Promise<boolean> {
+    return adminAlerts.deleteAdminAlert(this, alertId, status);
+  }
+  loadAdminReadings(options: { deviceId?: number | null } = {}): Promise<boolean> {
+    return adminAlerts.loadAdminReadings(this, options.deviceId ?? null);
   }
 
   // Timetables
@@ -352,7 +424,7 @@ export class AppController {
   ): Promise<DistanceHistory> {
     return readings.fetchDistanceReadings(this, deviceId, admin, hours, page);
   }
-  loadLocationSensorCharts(options: { silent?: boolean } = {}): Promise<void> {
+  loadLocationSensorCharts(options: { silent?: boolean } = {}): Promise<boolean> {
     return charts.loadLocationSensorCharts(this, options.silent ?? false);
   }
 }

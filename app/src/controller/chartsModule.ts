@@ -3,7 +3,7 @@ import { SensorChartData } from '../models/SensorChartData';
 import type { AppController } from './AppController';
 
 /** One chart per temperature sensor in the locations assigned to the account. Never rejects. */
-export function loadLocationSensorCharts(c: AppController, silent: boolean): Promise<void> {
+export function loadLocationSensorCharts(c: AppController, silent: boolean): Promise<boolean> {
   return c._loadResource(
     'company-sensor-charts.php',
     (answer) => {

@@ -4,14 +4,14 @@ import { type JsonMap, mapList } from '../models/decoders';
 import type { AppController } from './AppController';
 
 /** The alerts tab's list. */
-export function loadAlerts(c: AppController): Promise<void> {
+export function loadAlerts(c: AppController): Promise<boolean> {
   return c._loadResource('alerts.php', (answer) => {
     c.alerts = mapList(answer.alerts).map((m) => AlertItem.fromJson(m));
   });
 }
 
 /** The administration summary, loaded first for a platform administrator. */
-export function loadAdminOverview(c: AppController, silent: boolean): Promise<void> {
+export function loadAdminOverview(c: AppController, silent: boolean): Promise<boolean> {
   return c._loadResource(
     'admin/overview.php',
     (answer) => {
@@ -22,7 +22,7 @@ export function loadAdminOverview(c: AppController, silent: boolean): Promise<vo
 }
 
 /** The operations lists. All three are decoded before any is stored, so a bad one keeps the old three. */
-export function loadAdminResources(c: AppController, silent: boolean): Promise<void> {
+export function loadAdminResources(c: AppController, silent: boolean): Promise<boolean> {
   return c._loadResource(
     'admin/resources.php',
     (answer) => {

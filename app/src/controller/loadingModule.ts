@@ -17,14 +17,16 @@ export function takeError(c: AppController): string {
 
 /**
  * Fetches one endpoint and hands the answer to `apply` while it is still wanted: not disposed,
- * same session generation, and no newer load of the same endpoint. Never rejects.
+ * same session generation, and no newer load of the same endpoint. Never rejects. Resolves to false
+ * exactly when this load's own failure went into `error`, so the screen that started it can show it;
+ * an answer or failure that was dropped leaves nothing to show and resolves to true.
  */
 export async function loadResource(
   c: AppController,
   endpoint: string,
   apply: (answer: JsonMap) => void,
   options: LoadOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   const silent = options.silent ?? false;
   const generation = c._generation;
   const serial = (c._requestSerials.get(endpoint) ?? 0) + 1;
@@ -32,6 +34,7 @@ export async function loadResource(
   const sameSession = () => !c._disposed && c._generation === generation;
   const isCurrent = () => sameSession() && c._requestSerials.get(endpoint) === serial;
 
+  let recorded = false;
   if (!silent) c._setBusy(true);
   try {
     if (!c._client) throw new StateError();
@@ -41,11 +44,15 @@ export async function loadResource(
       c.error = null;
     }
   } catch (error) {
-    if (isCurrent()) c.error = c._message(error);
+    if (isCurrent()) {
+      c.error = c._message(error);
+      recorded = true;
+    }
   } finally {
     if (sameSession()) {
       if (!silent) c._setBusy(false);
       else if (isCurrent()) c.notifyListeners();
     }
   }
+  return !recorded;
 }

@@ -5,6 +5,10 @@ import { AppUser } from '../models/AppUser';
 import { asText, DecodeError, isJsonMap } from '../models/decoders';
 import type { AppController } from './AppController';
 import { AuthState } from './AuthState';
+import { resetAdminAlerts } from './adminAlertsModule';
+import { resetAdminCompanies } from './adminCompaniesModule';
+import { resetAdminDevices } from './adminDevicesModule';
+import { resetAdminUsers } from './adminUsersModule';
 import { MESSAGES } from './messages';
 import { resetSchedules } from './schedulesModule';
 
@@ -45,11 +49,16 @@ export function resetSessionState(c: AppController): void {
   c.configs = [];
   c.companyScope = null;
   resetSchedules(c);
+  resetAdminDevices(c);
+  resetAdminUsers(c);
+  resetAdminCompanies(c);
+  resetAdminAlerts(c);
 }
 
 /** Waits for the first load of a fresh session: the admin summary or the dashboard. */
-export function firstLoad(c: AppController, user: AppUser): Promise<void> {
-  return user.isSystemAdmin ? c.loadAdminOverview({ silent: true }) : c.refreshDashboard({ silent: true });
+export async function firstLoad(c: AppController, user: AppUser): Promise<void> {
+  if (user.isSystemAdmin) await c.loadAdminOverview({ silent: true });
+  else await c.refreshDashboard({ silent: true });
 }
 
 export async function login(c: AppController, username: string, password: string): Promise<boolean> {

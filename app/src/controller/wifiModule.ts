@@ -14,7 +14,7 @@ export interface WifiInput {
 }
 
 /** The devices whose network the user may manage and their stored settings. Never rejects. */
-export function loadWifi(c: AppController): Promise<void> {
+export function loadWifi(c: AppController): Promise<boolean> {
   return c._loadResource('wifi.php', (answer) => {
     const devices = mapList(answer.devices).map((m) => Device.fromJson(m));
     const configs = mapList(answer.configs).map((m) => WifiConfig.fromJson(m));

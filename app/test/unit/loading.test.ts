@@ -41,6 +41,20 @@ describe('_loadResource', () => {
     expect([h.c.busy, h.c._busyCount, h.notified, h.c.error]).toEqual([false, 0, 4, null]);
   });
 
+  test('resolves to false exactly when its own failure was recorded', async () => {
+    const h = await signedIn();
+    h.transport.once('GET', 'x.php', jsonAnswer({}));
+    expect(await h.c._loadResource('x.php', () => {})).toBe(true);
+    h.transport.once('GET', 'x.php', jsonAnswer({ error: 'no' }, 400));
+    expect(await h.c._loadResource('x.php', () => {}, { silent: true })).toBe(false);
+    const stale = h.transport.deferred('GET', 'x.php');
+    h.transport.once('GET', 'x.php', jsonAnswer({}));
+    const superseded = h.c._loadResource('x.php', () => {}, { query: { p: 1 } });
+    expect(await h.c._loadResource('x.php', () => {}, { query: { p: 2 } })).toBe(true);
+    stale.resolve(jsonAnswer({}, 500));
+    expect([await superseded, h.c.error]).toEqual([true, null]);
+  });
+
   test('a stale failure is dropped; the newest failure is kept', async () => {
     const h = await signedIn();
     const first = h.transport.deferred('GET', 'x.php');

@@ -24,8 +24,8 @@ import {
   type TimeOfDay,
   WEEKDAY_NAMES,
 } from '../../models/ScheduleItem';
+import { confirmChoice } from '../../widgets/common/confirmChoice';
 import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
-import { confirmChoice } from './confirmChoice';
 import { TimePickerModal } from './TimePickerModal';
 
 export const EDITOR_TEXTS = {
