@@ -8,6 +8,7 @@ import { ApiClient, type Query } from '../core/ApiClient';
 import type { AppControllerDeps } from '../core/AppControllerDeps';
 import type { AppLifecycle } from '../core/AppLifecycle';
 import type { Clock, TimerId } from '../core/Clock';
+import type { DocumentsFolder } from '../core/DocumentsFolder';
 import type { FilesChannel } from '../core/FilesChannel';
 import type { NotificationsChannel } from '../core/NotificationsChannel';
 import { createDefaultDeps } from '../core/platform/createDefaultDeps';
@@ -24,12 +25,14 @@ import type { ScheduleItem } from '../models/ScheduleItem';
 import type { SensorChartData } from '../models/SensorChartData';
 import { AuthState } from './AuthState';
 import * as alertPolling from './alertPolling';
+import * as alertList from './alertsModule';
 import * as charts from './chartsModule';
 import * as dashboard from './dashboardModule';
 import * as features from './featureLoads';
 import * as loading from './loadingModule';
 import * as messages from './messages';
 import * as readings from './readingsModule';
+import * as reports from './reportsModule';
 import { StateError } from './StateError';
 import * as timetable from './schedulesModule';
 import * as session from './sessionModule';
@@ -43,6 +46,7 @@ const DEP_KEYS: readonly (keyof AppControllerDeps)[] = [
   'preferences',
   'notifications',
   'files',
+  'documents',
   'clock',
   'lifecycle',
   'defaultBaseUrl',
@@ -89,6 +93,10 @@ export class AppController {
 
   // Feature state: each field starts here and is reset by `resetSessionState`.
   alerts: AlertItem[] = [];
+  /** The outcome text of the last stored report, until `takeReportMessage` hands it out. */
+  reportMessage: string | null = null;
+  /** The running report download: bytes so far and the announced total (null: unknown); null when none runs. */
+  reportProgress: reports.DownloadProgress | null = null;
   adminOverview: AdminOverview | null = null;
   sensorCharts: SensorChartData[] = [];
   schedules: ScheduleItem[] = [];
@@ -137,6 +145,9 @@ export class AppController {
   }
   get files(): FilesChannel {
     return this._deps.files;
+  }
+  get documents(): DocumentsFolder {
+    return this._deps.documents;
   }
   get dashboardLoading(): boolean {
     return this._dashboardLoading;
@@ -252,11 +263,32 @@ export class AppController {
     return alertPolling.sendTestNotification(this);
   }
 
-  // Feature loads
+  // Alerts
 
   loadAlerts(): Promise<void> {
-    return features.loadAlerts(this);
+    return alertList.loadAlerts(this);
   }
+  markAlertRead(alertId: number): Promise<boolean> {
+    return alertList.markAlertRead(this, alertId);
+  }
+
+  // Reports
+
+  createReport(date: Date, deviceId: number | null, period: reports.ReportPeriod): Promise<string | null> {
+    return reports.createReport(this, date, deviceId, period);
+  }
+  /** Downloads, stores and opens one PDF; every report operation goes through here. */
+  _downloadReport(endpoint: string, query: Query, fileName: string): Promise<string | null> {
+    return reports.downloadReport(this, endpoint, query, fileName);
+  }
+  _openDownloadedReport(path: string): Promise<string> {
+    return reports.openDownloadedReport(this, path);
+  }
+  takeReportMessage(): string {
+    return reports.takeReportMessage(this);
+  }
+
+  // Feature loads
   loadCompany(options: { companyId?: number | null } = {}): Promise<void> {
     return features.loadCompany(this, options.companyId ?? null);
   }

@@ -1,14 +1,5 @@
 import { AdminOverview } from '../models/AdminOverview';
-import { AlertItem } from '../models/AlertItem';
-import { mapList } from '../models/decoders';
 import type { AppController } from './AppController';
-
-/** The alerts tab's list. */
-export function loadAlerts(c: AppController): Promise<void> {
-  return c._loadResource('alerts.php', (answer) => {
-    c.alerts = mapList(answer.alerts).map((m) => AlertItem.fromJson(m));
-  });
-}
 
 /** Hook for the company workspace; its load arrives with that feature. */
 export async function loadCompany(_c: AppController, _companyId: number | null): Promise<void> {}

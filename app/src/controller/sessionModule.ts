@@ -36,6 +36,8 @@ export function resetSessionState(c: AppController): void {
   c.backgroundAuthenticated = false;
   c.pushRegistered = false;
   c.alerts = [];
+  c.reportMessage = null;
+  c.reportProgress = null;
   c.adminOverview = null;
   c.sensorCharts = [];
   resetSchedules(c);

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './AppLifecycle';
 import type { Clock } from './Clock';
+import type { DocumentsFolder } from './DocumentsFolder';
 import type { FilesChannel } from './FilesChannel';
 import type { HttpTransport } from './http/HttpTransport';
 import type { NotificationsChannel } from './NotificationsChannel';
@@ -11,6 +12,8 @@ export interface AppControllerDeps {
   preferences: PreferenceStore;
   notifications: NotificationsChannel;
   files: FilesChannel;
+  /** Where downloaded reports are stored. */
+  documents: DocumentsFolder;
   clock: Clock;
   lifecycle: AppLifecycle;
   /** Built-in server address used when none is stored. */

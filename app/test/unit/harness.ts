@@ -1,6 +1,7 @@
 import { AppController } from '../../src/controller/AppController';
 import { FakeAppLifecycle } from '../../src/core/fakes/FakeAppLifecycle';
 import { FakeClock, flushPromises } from '../../src/core/fakes/FakeClock';
+import { FakeDocumentsFolder } from '../../src/core/fakes/FakeDocumentsFolder';
 import { FakeFilesChannel } from '../../src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../src/core/fakes/FakeNotificationsChannel';
 import { FakeTransport, jsonAnswer } from '../../src/core/http/FakeTransport';
@@ -29,6 +30,7 @@ export function harness(stored: Record<string, string | number> = {}) {
   const clock = new FakeClock();
   const lifecycle = new FakeAppLifecycle();
   const files = new FakeFilesChannel();
+  const documents = new FakeDocumentsFolder();
   const c = new AppController({
     transport,
     preferences: prefs,
@@ -36,6 +38,7 @@ export function harness(stored: Record<string, string | number> = {}) {
     clock,
     lifecycle,
     files,
+    documents,
     defaultBaseUrl: 'https://default.test/api',
   });
   let notified = 0;
@@ -50,6 +53,7 @@ export function harness(stored: Record<string, string | number> = {}) {
     clock,
     lifecycle,
     files,
+    documents,
     get notified() {
       return notified;
     },

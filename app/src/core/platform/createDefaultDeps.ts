@@ -5,9 +5,11 @@ import { DEFAULT_BASE_URL } from '../config';
 import { FetchTransport } from '../http/FetchTransport';
 import { WebPreferenceStore } from '../preferences/WebPreferenceStore';
 import { WebAppLifecycle } from '../web/WebAppLifecycle';
+import { WebDocumentsFolder } from '../web/WebDocumentsFolder';
 import { WebFilesChannel } from '../web/WebFilesChannel';
 import { WebNotificationsChannel } from '../web/WebNotificationsChannel';
 import { CapacitorAppLifecycle } from './CapacitorAppLifecycle';
+import { CapacitorDocumentsFolder } from './CapacitorDocumentsFolder';
 import { CapacitorFilesChannel } from './CapacitorFilesChannel';
 import { CapacitorNotificationsChannel } from './CapacitorNotificationsChannel';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
@@ -22,6 +24,7 @@ export function createDefaultDeps(): AppControllerDeps {
       preferences: new CapacitorPreferenceStore(),
       notifications: new CapacitorNotificationsChannel(),
       files: new CapacitorFilesChannel(),
+      documents: new CapacitorDocumentsFolder(),
       clock,
       lifecycle: new CapacitorAppLifecycle(),
       defaultBaseUrl: DEFAULT_BASE_URL,
@@ -32,6 +35,7 @@ export function createDefaultDeps(): AppControllerDeps {
     preferences: new WebPreferenceStore(),
     notifications: new WebNotificationsChannel(),
     files: new WebFilesChannel(),
+    documents: new WebDocumentsFolder(),
     clock,
     lifecycle: new WebAppLifecycle(),
     defaultBaseUrl: DEFAULT_BASE_URL,

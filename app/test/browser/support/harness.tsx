@@ -3,6 +3,7 @@ import { render } from 'vitest-browser-react';
 import { AppController } from '../../../src/controller/AppController';
 import { FakeAppLifecycle } from '../../../src/core/fakes/FakeAppLifecycle';
 import { FakeClock } from '../../../src/core/fakes/FakeClock';
+import { FakeDocumentsFolder } from '../../../src/core/fakes/FakeDocumentsFolder';
 import { FakeFilesChannel } from '../../../src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../../src/core/fakes/FakeNotificationsChannel';
 import { FakeTransport, jsonAnswer } from '../../../src/core/http/FakeTransport';
@@ -86,6 +87,7 @@ export async function startApp(
     preferences,
     notifications: new FakeNotificationsChannel(),
     files: new FakeFilesChannel(),
+    documents: new FakeDocumentsFolder(),
     defaultBaseUrl: 'https://taviro.test/api',
   });
   const screen = await render(<TaviroApp createController={() => controller} onExit={options.onExit} />);
