@@ -216,10 +216,13 @@ describe('CapacitorDocumentsFolder', () => {
     expect(f.calls).toEqual([]);
   });
 
-  test('base64 without the engine encoder matches the standard form', () => {
-    const bytes = bytesOf(70_001);
-    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-  });
+  test.each([0, 1, 2, 3, 70_001, 70_002])(
+    'base64 of %i bytes without the engine encoder is the standard form',
+    (n) => {
+      const bytes = bytesOf(n);
+      expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    },
+  );
 });
 
 describe('CapacitorFilesChannel', () => {
