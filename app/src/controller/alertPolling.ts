@@ -59,7 +59,8 @@ export async function pollCriticalAlerts(c: AppController): Promise<void> {
       : await client.getJson('alerts.php', { query: { limit: '50' } });
     if (!current()) return;
     const alerts: JsonMap[] = mapList(answer.alerts);
-    const stored = await c._store.lastAlertId(user.id);
+    // The preference store is native too: a silent one must not stop polling for the session.
+    const stored = await withinLimit(c.clock, () => c._store.lastAlertId(user.id), NATIVE_CALL_LIMIT_MS);
     if (!current()) return;
     const plan = planAlertMark(stored, alerts);
     for (const alert of plan.announce) {
@@ -71,7 +72,10 @@ export async function pollCriticalAlerts(c: AppController): Promise<void> {
         // One notification that could not be shown does not hold back the others.
       }
     }
-    if (plan.mark !== null && current()) await c._store.saveLastAlertId(user.id, plan.mark);
+    const mark = plan.mark;
+    if (mark !== null && current()) {
+      await withinLimit(c.clock, () => c._store.saveLastAlertId(user.id, mark), NATIVE_CALL_LIMIT_MS);
+    }
   } catch {
     // Network, server, malformed answer or store: the mark stays.
   } finally {

@@ -1,5 +1,5 @@
 import { asText, isJsonMap, type JsonMap } from '../models/decoders';
-import type { Clock } from './Clock';
+import { type Clock, TimeLimitError } from './Clock';
 import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport } from './http/HttpTransport';
 import { TransportError } from './http/HttpTransport';
 
@@ -30,14 +30,10 @@ export class ApiException extends Error {
 }
 
 /** No answer within the client's own time limit. */
-export class ApiTimeoutError extends Error {
-  /** The limit that passed, in milliseconds. */
-  readonly duration: number;
-
+export class ApiTimeoutError extends TimeLimitError {
   constructor(duration: number) {
-    super('API request timed out');
+    super(duration, 'API request timed out');
     this.name = 'ApiTimeoutError';
-    this.duration = duration;
   }
 }
 

@@ -55,8 +55,8 @@ export class TimeLimitError extends Error {
   /** The limit that passed, in milliseconds. */
   readonly duration: number;
 
-  constructor(duration: number) {
-    super('The call did not complete in time');
+  constructor(duration: number, message = 'The call did not complete in time') {
+    super(message);
     this.name = 'TimeLimitError';
     this.duration = duration;
   }

@@ -206,6 +206,19 @@ describe('critical-alert poll', () => {
     ]);
   });
 
+  test('a preference store that never answers ends the poll after 10 s, so the next one can run', async () => {
+    const h = await signedIn(customer, { [MARK]: '10' });
+    h.transport.route('GET', 'alerts.php', jsonAnswer({ alerts: [alert(11)] }));
+    const reload = h.prefs.reload;
+    h.prefs.reload = () => new Promise<void>(() => {});
+    const stuck = h.c._pollCriticalAlerts();
+    await h.clock.advance(10_000);
+    await stuck;
+    h.prefs.reload = reload;
+    await h.c._pollCriticalAlerts();
+    expect([h.notifications.shown.map((n) => n.id), h.prefs.values.get(MARK)]).toEqual([[11], '11']);
+  });
+
   test('a host silent at start-up still lets polling begin', async () => {
     const h = await signedIn(customer, { [MARK]: '10' });
     h.notifications.handlers.initialize = () => new Promise<void>(() => {});
