@@ -6,6 +6,7 @@ import { chart10k } from './chart10k.ts';
 import { controls50x16 } from './controls50x16.ts';
 import { dashboard1000 } from './dashboard1000.ts';
 import { readings30d } from './readings30d.ts';
+import { report5mb } from './report5mb.ts';
 import { serverLoad } from './serverLoad.ts';
 import { startup } from './startup.ts';
 import { type Figure, SkipBenchmark } from './support/Figure.ts';
@@ -19,6 +20,7 @@ const benchmarks: Benchmark[] = [
   { name: 'controls50x16', run: controls50x16 },
   { name: 'chart10k', run: chart10k },
   { name: 'readings30d', run: readings30d },
+  { name: 'report5mb', run: report5mb },
   { name: 'server', run: serverLoad },
 ];
 

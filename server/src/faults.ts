@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { invalid } from './errors.ts';
+import { get, run } from './db.ts';
+import { invalid, notFound } from './errors.ts';
+import { alertMessage } from './seed.ts';
 import { formatUtc, parseUtc } from './time.ts';
 
 // Test-only switches (TAVIRO_FAULTS=1): make chosen endpoints fail in the ways a real server or proxy can,
@@ -162,6 +164,61 @@ export function registerTestControls(app: FastifyInstance, store: FaultStore): v
       const body = (request.body ?? {}) as { path?: string };
       store.clear(body.path === undefined ? undefined : normalizePath(body.path));
       return { ok: true };
+    },
+  );
+
+  // Raises one unread alert at once, as the simulator would, so a test need not wait for one.
+  app.post(
+    '/__alerts',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['device_id'],
+          additionalProperties: false,
+          properties: {
+            device_id: { type: 'integer', minimum: 1 },
+            sensor_type: { type: 'string', enum: ['temperature', 'tank_level', 'distance', 'connectivity'] },
+            alert_type: { type: 'string', enum: ['high', 'low', 'proximity', 'offline'] },
+            reading_value: { type: 'number' },
+            threshold_value: { type: 'number' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as {
+        device_id: number;
+        sensor_type?: string;
+        alert_type?: string;
+        reading_value?: number;
+        threshold_value?: number;
+      };
+      const { db, clock } = app.taviro;
+      const device = get<{ id: number; explan: string; company_id: number | null }>(
+        db,
+        'SELECT id, explan, company_id FROM devices WHERE id = ?',
+        body.device_id,
+      );
+      if (!device) throw notFound('الجهاز غير موجود.');
+      const sensor = body.sensor_type ?? 'temperature';
+      const type = body.alert_type ?? 'high';
+      const value = body.reading_value ?? 9.5;
+      const threshold = body.threshold_value ?? 8;
+      const { lastId } = run(
+        db,
+        `INSERT INTO alerts (device_id, company_id, sensor_type, alert_type, status, reading_value, threshold_value,
+           message, created_at) VALUES (?, ?, ?, ?, 'unread', ?, ?, ?, ?)`,
+        device.id,
+        device.company_id,
+        sensor,
+        type,
+        value,
+        threshold,
+        alertMessage(device.explan, sensor, type, value, threshold),
+        formatUtc(clock.now()),
+      );
+      return { ok: true, alert_id: lastId, device_name: device.explan };
     },
   );
 

@@ -124,7 +124,7 @@ function banner(s: Settings, simulating: boolean): string {
   return [
     `Taviro demo server: https://${shown}:${s.port}/ (API https://${shown}:${s.port}/api/)`,
     `App: ${s.appDist}${s.workers > 1 ? ` | ${s.workers} server processes` : ''}`,
-    `Data: ${s.dataDir}${s.faults ? ' | test controls ON (/__faults, /__clock)' : ''}${simulating ? ` | simulator every ${s.intervalMs} ms` : ' | simulator off'}`,
+    `Data: ${s.dataDir}${s.faults ? ' | test controls ON (/__faults, /__clock, /__alerts)' : ''}${simulating ? ` | simulator every ${s.intervalMs} ms` : ' | simulator off'}`,
     `Demo accounts (password: the value of TAVIRO_DEMO_PASSWORD${process.env.TAVIRO_DEMO_PASSWORD ? '' : `, default "${DEFAULT_DEMO_PASSWORD}"`}):`,
     ...DEMO_ACCOUNTS.map((a) => `  ${a.username.padEnd(14)} ${a.description}`),
   ].join('\n');

@@ -107,11 +107,31 @@ describe('clock control', () => {
   });
 });
 
+describe('alert control', () => {
+  it('raises one unread alert that the next poll of the device owner sees first', async () => {
+    const before = (await apiGet(t.app, 'alerts.php?limit=50', c)).json().alerts as { alert_id: number }[];
+    const res = await control('/__alerts', { device_id: 3001, reading_value: 9.46, threshold_value: 8 });
+    assert.equal(res.statusCode, 200);
+    const { alert_id: id } = res.json() as { alert_id: number };
+    assert.ok(id > Math.max(0, ...before.map((a) => a.alert_id)));
+    const [newest] = (await apiGet(t.app, 'alerts.php?limit=50', c)).json().alerts;
+    assert.deepEqual(
+      [newest.alert_id, newest.status, newest.sensor_type, newest.alert_type, newest.reading_value],
+      [id, 'unread', 'temperature', 'high', 9.46],
+    );
+  });
+
+  it('refuses an unknown device and a kind it does not know', async () => {
+    assert.equal((await control('/__alerts', { device_id: 999_999 })).statusCode, 404);
+    assert.equal((await control('/__alerts', { device_id: 3001, alert_type: 'info' })).statusCode, 422);
+  });
+});
+
 describe('without TAVIRO_FAULTS', () => {
   it('has no test controls', async () => {
     const plain = await testServer();
     try {
-      for (const url of ['/__faults', '/__faults/clear', '/__clock']) {
+      for (const url of ['/__faults', '/__faults/clear', '/__clock', '/__alerts']) {
         const res = await plain.app.inject({
           method: 'POST',
           url,

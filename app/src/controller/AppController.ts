@@ -9,6 +9,7 @@ import type { AppControllerDeps } from '../core/AppControllerDeps';
 import type { AppLifecycle } from '../core/AppLifecycle';
 import type { Clipboard } from '../core/Clipboard';
 import type { Clock, TimerId } from '../core/Clock';
+import type { DocumentsFolder } from '../core/DocumentsFolder';
 import type { FilesChannel } from '../core/FilesChannel';
 import type { NotificationsChannel } from '../core/NotificationsChannel';
 import { createDefaultDeps } from '../core/platform/createDefaultDeps';
@@ -39,6 +40,7 @@ import * as adminCompanies from './adminCompaniesModule';
 import * as adminDevices from './adminDevicesModule';
 import * as adminUsers from './adminUsersModule';
 import * as alertPolling from './alertPolling';
+import * as alertList from './alertsModule';
 import * as charts from './chartsModule';
 import * as company from './companyModule';
 import * as dashboard from './dashboardModule';
@@ -47,6 +49,7 @@ import * as features from './featureLoads';
 import * as loading from './loadingModule';
 import * as messages from './messages';
 import * as readings from './readingsModule';
+import * as reports from './reportsModule';
 import { StateError } from './StateError';
 import * as timetable from './schedulesModule';
 import * as session from './sessionModule';
@@ -62,6 +65,7 @@ const DEP_KEYS: readonly (keyof AppControllerDeps)[] = [
   'notifications',
   'files',
   'clipboard',
+  'documents',
   'clock',
   'lifecycle',
   'defaultBaseUrl',
@@ -108,6 +112,10 @@ export class AppController {
 
   // Feature state: each field starts here and is reset by `resetSessionState`.
   alerts: AlertItem[] = [];
+  /** The outcome text of the last stored report, until `takeReportMessage` hands it out. */
+  reportMessage: string | null = null;
+  /** The running report download: bytes so far and the announced total (null: unknown); null when none runs. */
+  reportProgress: reports.DownloadProgress | null = null;
   adminOverview: AdminOverview | null = null;
   adminLocations: JsonMap[] = [];
   adminSchedules: JsonMap[] = [];
@@ -185,6 +193,9 @@ export class AppController {
   }
   get clipboard(): Clipboard {
     return this._deps.clipboard;
+  }
+  get documents(): DocumentsFolder {
+    return this._deps.documents;
   }
   get dashboardLoading(): boolean {
     return this._dashboardLoading;
@@ -300,11 +311,33 @@ export class AppController {
     return alertPolling.sendTestNotification(this);
   }
 
-  // Feature loads
+  // Alerts
 
   loadAlerts(): Promise<boolean> {
-    return features.loadAlerts(this);
+    return alertList.loadAlerts(this);
   }
+  markAlertRead(alertId: number): Promise<boolean> {
+    return alertList.markAlertRead(this, alertId);
+  }
+
+  // Reports
+
+  createReport(date: Date, deviceId: number | null, period: reports.ReportPeriod): Promise<string | null> {
+    return reports.createReport(this, date, deviceId, period);
+  }
+  /** Downloads, stores and opens one PDF; every report operation goes through here. */
+  _downloadReport(endpoint: string, query: Query, fileName: string): Promise<string | null> {
+    return reports.downloadReport(this, endpoint, query, fileName);
+  }
+  _openDownloadedReport(path: string): Promise<string> {
+    return reports.openDownloadedReport(this, path);
+  }
+  takeReportMessage(): string {
+    return reports.takeReportMessage(this);
+  }
+
+  // Feature loads
+
   loadAdminOverview(options: { silent?: boolean } = {}): Promise<boolean> {
     return features.loadAdminOverview(this, options.silent ?? false);
   }

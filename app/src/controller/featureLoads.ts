@@ -1,14 +1,6 @@
 import { AdminOverview } from '../models/AdminOverview';
-import { AlertItem } from '../models/AlertItem';
 import { type JsonMap, mapList } from '../models/decoders';
 import type { AppController } from './AppController';
-
-/** The alerts tab's list. */
-export function loadAlerts(c: AppController): Promise<boolean> {
-  return c._loadResource('alerts.php', (answer) => {
-    c.alerts = mapList(answer.alerts).map((m) => AlertItem.fromJson(m));
-  });
-}
 
 /** The administration summary, loaded first for a platform administrator. */
 export function loadAdminOverview(c: AppController, silent: boolean): Promise<boolean> {

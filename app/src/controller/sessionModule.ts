@@ -40,6 +40,8 @@ export function resetSessionState(c: AppController): void {
   c.backgroundAuthenticated = false;
   c.pushRegistered = false;
   c.alerts = [];
+  c.reportMessage = null;
+  c.reportProgress = null;
   c.adminOverview = null;
   c.adminLocations = [];
   c.adminSchedules = [];

@@ -1,6 +1,6 @@
 import { asText, isJsonMap, type JsonMap } from '../models/decoders';
-import type { Clock } from './Clock';
-import type { HttpMethod, HttpResponse, HttpTransport } from './http/HttpTransport';
+import { type Clock, TimeLimitError } from './Clock';
+import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport } from './http/HttpTransport';
 import { TransportError } from './http/HttpTransport';
 
 export const SESSION_ENDED_MESSAGE = 'انتهت جلسة الطلب.';
@@ -30,15 +30,25 @@ export class ApiException extends Error {
 }
 
 /** No answer within the client's own time limit. */
-export class ApiTimeoutError extends Error {
-  /** The limit that passed, in milliseconds. */
-  readonly duration: number;
-
+export class ApiTimeoutError extends TimeLimitError {
   constructor(duration: number) {
-    super('API request timed out');
+    super(duration, 'API request timed out');
     this.name = 'ApiTimeoutError';
-    this.duration = duration;
   }
+}
+
+export type DownloadProgressListener = (received: number, total: number | null) => void;
+
+const PDF_HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+const PDF_HEADER_WINDOW = 1024;
+
+/** Whether "%PDF-" starts within the first 1024 bytes, where PDF readers look for it. */
+export function hasPdfHeader(bytes: Uint8Array): boolean {
+  const last = Math.min(bytes.length, PDF_HEADER_WINDOW) - PDF_HEADER.length;
+  for (let at = 0; at <= last; at += 1) {
+    if (PDF_HEADER.every((b, i) => bytes[at + i] === b)) return true;
+  }
+  return false;
 }
 
 export type QueryValue = string | number | null | undefined;
@@ -108,13 +118,23 @@ export class ApiClient {
     return this._decode(res);
   }
 
-  async download(endpoint: string, query: Query = {}): Promise<Uint8Array> {
+  /**
+   * A PDF file. Besides its content type the body must carry the PDF header within its first 1024
+   * bytes, so an empty or cut-off answer of the right type is refused as well.
+   */
+  async download(
+    endpoint: string,
+    query: Query = {},
+    options: { onProgress?: DownloadProgressListener } = {},
+  ): Promise<Uint8Array> {
     const uri = this._uri(endpoint, query);
-    const res = await this._send('GET', uri, DOWNLOAD_TIMEOUT_MS);
+    const res = await this._send('GET', uri, DOWNLOAD_TIMEOUT_MS, options);
     if (this._closed) throw new ApiException(SESSION_ENDED_MESSAGE);
     if (res.status < 200 || res.status > 299) this._decode(res);
     const type = res.headers['content-type'] ?? '';
-    if (!type.toLowerCase().includes('application/pdf')) throw new ApiException(NOT_PDF_MESSAGE);
+    if (!type.toLowerCase().includes('application/pdf') || !hasPdfHeader(res.body)) {
+      throw new ApiException(NOT_PDF_MESSAGE);
+    }
     return res.body;
   }
 
@@ -155,7 +175,7 @@ export class ApiClient {
     method: HttpMethod,
     uri: string,
     timeoutMs: number,
-    options: { body?: string } = {},
+    options: { body?: string; onProgress?: DownloadProgressListener } = {},
   ): Promise<HttpResponse> {
     const controller = new AbortController();
     this._abortSignals.add(controller);
@@ -176,12 +196,17 @@ export class ApiClient {
       // A transport that cannot cancel must not keep the caller waiting once aborted.
       const onAbort = () => finish(() => reject(new TransportError('abort')));
       controller.signal.addEventListener('abort', onAbort);
-      const request = { method, url: uri, headers: this._headers(), signal: controller.signal };
+      const request: HttpRequest = { method, url: uri, headers: this._headers(), signal: controller.signal };
+      if (options.body !== undefined) request.body = options.body;
+      const onProgress = options.onProgress;
+      if (onProgress) {
+        request.onProgress = (received, total) => {
+          if (!settled) onProgress(received, total);
+        };
+      }
       let sending: Promise<HttpResponse>;
       try {
-        sending = this._transport.request(
-          options.body === undefined ? request : { ...request, body: options.body },
-        );
+        sending = this._transport.request(request);
       } catch (error) {
         sending = Promise.reject(error);
       }

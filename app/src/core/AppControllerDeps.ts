@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './AppLifecycle';
 import type { Clipboard } from './Clipboard';
 import type { Clock } from './Clock';
+import type { DocumentsFolder } from './DocumentsFolder';
 import type { FilesChannel } from './FilesChannel';
 import type { HttpTransport } from './http/HttpTransport';
 import type { NotificationsChannel } from './NotificationsChannel';
@@ -13,6 +14,8 @@ export interface AppControllerDeps {
   notifications: NotificationsChannel;
   files: FilesChannel;
   clipboard: Clipboard;
+  /** Where downloaded reports are stored. */
+  documents: DocumentsFolder;
   clock: Clock;
   lifecycle: AppLifecycle;
   /** Built-in server address used when none is stored. */

@@ -49,3 +49,42 @@ export function settleWithin(clock: Clock, work: Promise<unknown>, ms: number): 
     );
   });
 }
+
+/** A native or platform call that did not complete within its limit. */
+export class TimeLimitError extends Error {
+  /** The limit that passed, in milliseconds. */
+  readonly duration: number;
+
+  constructor(duration: number, message = 'The call did not complete in time') {
+    super(message);
+    this.name = 'TimeLimitError';
+    this.duration = duration;
+  }
+}
+
+/**
+ * The outcome of `call`, or a `TimeLimitError` once `ms` have passed: a host that never answers fails
+ * like one that refuses. A call that throws before returning its promise fails the same way.
+ */
+export function withinLimit<T>(clock: Clock, call: () => Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let work: Promise<T>;
+    try {
+      work = call();
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    const timer = clock.setTimeout(() => reject(new TimeLimitError(ms)), ms);
+    work.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,10 +1,7 @@
+import type { CriticalAlertNotification } from '../models/criticalAlerts';
 import type { JsonMap } from '../models/decoders';
 
-export interface CriticalAlertNotification {
-  id: number;
-  title: string;
-  body: string;
-}
+export type { CriticalAlertNotification } from '../models/criticalAlerts';
 
 /** The native notifications host: local notifications, permission, push token, background status. */
 export interface NotificationsChannel {

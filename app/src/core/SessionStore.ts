@@ -92,13 +92,38 @@ export class SessionStore {
     return this._prefs.getInt(lastAlertKey(userId));
   }
 
-  /** Raises the mark only; whichever writer comes first, it never moves back. */
-  async saveLastAlertId(userId: number, alertId: number): Promise<void> {
-    await this._prefs.reload();
+  /**
+   * Raises the mark only; whichever writer comes first, it never moves back. The read, the comparison
+   * and the write of one key run one after the other for every store on the same preferences, so two
+   * polls that interleave cannot write a lower mark over a higher one.
+   */
+  saveLastAlertId(userId: number, alertId: number): Promise<void> {
     const key = lastAlertKey(userId);
-    const current = (await this._prefs.getInt(key)) ?? -1;
-    if (current < alertId) await this._prefs.setInt(key, alertId);
+    return serialised(this._prefs, key, async () => {
+      await this._prefs.reload();
+      const current = (await this._prefs.getInt(key)) ?? -1;
+      if (current < alertId) await this._prefs.setInt(key, alertId);
+    });
   }
+}
+
+const queues = new WeakMap<PreferenceStore, Map<string, Promise<void>>>();
+
+/** Runs `work` after every earlier work on the same preferences and key has settled. */
+function serialised(prefs: PreferenceStore, key: string, work: () => Promise<void>): Promise<void> {
+  let byKey = queues.get(prefs);
+  if (!byKey) {
+    byKey = new Map();
+    queues.set(prefs, byKey);
+  }
+  const run = (byKey.get(key) ?? Promise.resolve()).then(work);
+  const tail = run.catch(() => {});
+  byKey.set(key, tail);
+  const map = byKey;
+  void tail.then(() => {
+    if (map.get(key) === tail) map.delete(key);
+  });
+  return run;
 }
 
 function lastAlertKey(userId: number): string {

@@ -76,7 +76,8 @@ describe('home shell', () => {
 
   test('alerts load on the first visit only; the refresh button reloads them', async () => {
     const app = await shellWith({ devices: [device(1, 'temperature')] });
-    const alertLoads = () => app.transport.requestsTo('alerts.php').length;
+    // The list's loads; the critical-alert poll asks the same endpoint for its newest 50.
+    const alertLoads = () => app.transport.requestsTo('alerts.php').filter((r) => !r.query.limit).length;
     await tab('التنبيهات').click();
     await expect.poll(alertLoads).toBe(1);
     await tab('الرئيسية').click();

@@ -241,16 +241,35 @@ describe('time-outs', () => {
 });
 
 describe('download', () => {
+  const pdfType = { 'Content-Type': 'application/pdf' };
+  const NOT_PDF = 'لم يعُد الخادم بملف PDF صالح.';
   test.each([
-    [{ status: 200, text: '%PDF-1.7', headers: { 'Content-Type': 'application/pdf' } }, 'bytes'],
-    [{ status: 200, json: { ok: true } }, 'لم يعُد الخادم بملف PDF صالح.'],
-    [{ status: 404, json: { error: 'missing' } }, 'missing'],
-  ])('%o', async (answer, expected) => {
+    ['a PDF', { status: 200, text: '%PDF-1.7', headers: pdfType }, 'bytes'],
+    [
+      'the header after 1000 bytes',
+      { status: 200, text: `${' '.repeat(1000)}%PDF-1.7`, headers: pdfType },
+      'bytes',
+    ],
+    [
+      'the header past 1024 bytes',
+      { status: 200, text: `${' '.repeat(1020)}%PDF-1.7`, headers: pdfType },
+      NOT_PDF,
+    ],
+    ['an empty PDF answer', { status: 200, headers: pdfType }, NOT_PDF],
+    ['HTML called a PDF', { status: 200, text: '<html>', headers: pdfType }, NOT_PDF],
+    ['JSON', { status: 200, json: { ok: true } }, NOT_PDF],
+    [
+      'a PDF sent as HTML',
+      { status: 200, text: '%PDF-1.7', headers: { 'Content-Type': 'text/html' } },
+      NOT_PDF,
+    ],
+    ['a refusal', { status: 404, json: { error: 'missing' } }, 'missing'],
+  ])('%s', async (_name, answer, expected) => {
     const { api, transport } = client();
     transport.route('GET', 'report-download.php', answer);
     const pending = api.download('report-download.php', { device_id: 3, date: '' });
     if (expected === 'bytes') {
-      expect(new TextDecoder().decode(await pending)).toBe('%PDF-1.7');
+      expect(new TextDecoder().decode(await pending)).toMatch(/%PDF-1\.7$/);
       expect(transport.requests[0]!.query).toEqual({ device_id: '3' });
     } else {
       expect(((await failure(pending)) as ApiException).message).toBe(expected);
@@ -261,11 +280,28 @@ describe('download', () => {
     const { api, transport } = client();
     transport.route('GET', 'r.php', {
       status: 200,
-      text: 'x',
+      text: '%PDF-',
       headers: { 'content-type': 'application/pdf' },
     });
     await Promise.all([api.download('r.php'), api.download('r.php')]);
     expect(transport.requests).toHaveLength(2);
+  });
+
+  test('progress reaches the caller until the answer is in, and never after', async () => {
+    const { api, transport } = client();
+    const seen: [number, number | null][] = [];
+    const d = transport.deferred('GET', 'r.php');
+    const pending = api.download('r.php', {}, { onProgress: (r, t) => seen.push([r, t]) });
+    const req = await d.sent;
+    req.onProgress!(0, 10);
+    req.onProgress!(5, 10);
+    d.resolve({ status: 200, text: '%PDF-1234', headers: { 'content-type': 'application/pdf' } });
+    await pending;
+    req.onProgress!(10, 10);
+    expect(seen).toEqual([
+      [0, 10],
+      [5, 10],
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import { AppController } from '../../src/controller/AppController';
 import { FakeAppLifecycle } from '../../src/core/fakes/FakeAppLifecycle';
 import { FakeClipboard } from '../../src/core/fakes/FakeClipboard';
 import { FakeClock, flushPromises } from '../../src/core/fakes/FakeClock';
+import { FakeDocumentsFolder } from '../../src/core/fakes/FakeDocumentsFolder';
 import { FakeFilesChannel } from '../../src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../src/core/fakes/FakeNotificationsChannel';
 import { FakeTransport, jsonAnswer } from '../../src/core/http/FakeTransport';
@@ -31,6 +32,7 @@ export function harness(stored: Record<string, string | number> = {}) {
   const lifecycle = new FakeAppLifecycle();
   const files = new FakeFilesChannel();
   const clipboard = new FakeClipboard();
+  const documents = new FakeDocumentsFolder();
   const c = new AppController({
     transport,
     preferences: prefs,
@@ -39,6 +41,7 @@ export function harness(stored: Record<string, string | number> = {}) {
     lifecycle,
     files,
     clipboard,
+    documents,
     defaultBaseUrl: 'https://default.test/api',
   });
   let notified = 0;
@@ -54,6 +57,7 @@ export function harness(stored: Record<string, string | number> = {}) {
     lifecycle,
     files,
     clipboard,
+    documents,
     get notified() {
       return notified;
     },

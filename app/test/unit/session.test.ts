@@ -17,6 +17,12 @@ describe('login', () => {
     const busyDuring: boolean[] = [];
     h.c.subscribe(() => busyDuring.push(h.c.busy));
     expect(await h.c.login('  sara  ', ' pa ss ')).toBe(true);
+    await flushPromises();
+    expect(h.transport.requests.map((r) => `${r.method} ${r.endpoint}`)).toEqual([
+      'POST login.php',
+      'GET dashboard.php',
+      'GET alerts.php',
+    ]);
     const req = h.transport.lastTo('login.php')!;
     expect(req.json).toEqual({ username: 'sara', password: ' pa ss ', device_label: 'Taviro Android' });
     expect(req.headers['X-Session-Id']).toBeUndefined();
@@ -45,7 +51,13 @@ describe('login', () => {
     h.transport.once('POST', 'login.php', loginOk({ user: admin }));
     h.transport.once('GET', 'admin/overview.php', jsonAnswer({ counts: { devices: 2 } }));
     expect(await h.c.login('root', 'pw')).toBe(true);
-    expect(h.transport.requests.map((r) => r.endpoint)).toEqual(['login.php', 'admin/overview.php']);
+    await flushPromises();
+    // Then the first critical-alert poll, on the administrators' endpoint.
+    expect(h.transport.requests.map((r) => r.endpoint)).toEqual([
+      'login.php',
+      'admin/overview.php',
+      'admin/alerts.php',
+    ]);
   });
 
   test.each([

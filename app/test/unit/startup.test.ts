@@ -27,11 +27,13 @@ describe('start-up', () => {
     h.transport.once('POST', 'session-token.php', upgrade);
     h.transport.once('GET', 'dashboard.php', dashboardAnswer());
     await h.c.initialize();
+    await flushPromises();
     expect(h.c.authState).toBe(AuthState.signedIn);
     expect(h.transport.requests.map((r) => `${r.method} ${r.endpoint}`)).toEqual([
       'GET me.php',
       'POST session-token.php',
       'GET dashboard.php',
+      'GET alerts.php',
     ]);
     const [me, up, dash] = h.transport.requests;
     expect(me!.headers).toMatchObject({ 'X-Session-Id': 'sid' });
@@ -48,7 +50,8 @@ describe('start-up', () => {
     h.transport.once('GET', 'me.php', jsonAnswer({ user: customer }));
     h.transport.once('GET', 'dashboard.php', dashboardAnswer());
     await h.c.initialize();
-    expect(h.transport.requests.map((r) => r.endpoint)).toEqual(['me.php', 'dashboard.php']);
+    await flushPromises();
+    expect(h.transport.requests.map((r) => r.endpoint)).toEqual(['me.php', 'dashboard.php', 'alerts.php']);
     expect(h.transport.requests[0]!.headers).toMatchObject({ Authorization: 'Bearer tok' });
     expect(h.transport.requests[0]!.headers['X-Session-Id']).toBeUndefined();
   });
@@ -122,15 +125,16 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['admin', admin, 'admin/overview.php'],
-    ['customer', customer, 'dashboard.php'],
-  ])('the first load of a %s', async (_name, user, endpoint) => {
+    ['admin', admin, 'admin/overview.php', 'admin/alerts.php'],
+    ['customer', customer, 'dashboard.php', 'alerts.php'],
+  ])('the first load of a %s, then the first poll', async (_name, user, endpoint, poll) => {
     const h = harness({ session_id: 's', access_token: 't' });
     h.transport.once('GET', 'me.php', jsonAnswer({ user }));
     h.transport.route('GET', 'dashboard.php', dashboardAnswer(user));
     h.transport.route('GET', 'admin/overview.php', jsonAnswer({ counts: { users: 3 } }));
     await h.c.initialize();
-    expect(h.transport.requests.map((r) => r.endpoint)).toEqual(['me.php', endpoint]);
+    await flushPromises();
+    expect(h.transport.requests.map((r) => r.endpoint)).toEqual(['me.php', endpoint, poll]);
     expect(h.c.busy).toBe(false);
     expect(JSON.parse(h.prefs.values.get('cached_user')!)).toMatchObject({
       user_id: user.id,

@@ -54,6 +54,37 @@ describe('FetchTransport', () => {
   });
 });
 
+describe('FetchTransport progress', () => {
+  function streamed(chunks: string[], headers: Record<string, string>): Response {
+    const encoder = new TextEncoder();
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(encoder.encode(chunk));
+        controller.close();
+      },
+    });
+    return new Response(body, { status: 200, headers });
+  }
+
+  test.each([
+    ['a known length', { 'Content-Length': '6' }, [6, 6, 6]],
+    ['no length', {}, [null, null, null]],
+    // The header counts compressed bytes while the stream hands them out decoded.
+    ['a compressed body', { 'Content-Length': '4', 'Content-Encoding': 'gzip' }, [null, null, null]],
+    ['more bytes than announced', { 'Content-Length': '4' }, [4, 4, null]],
+  ])('%s: bytes so far, and the total only where it holds', async (_name, headers, totals) => {
+    const t = new FetchTransport(async () => streamed(['%PD', 'F-1'], headers));
+    const seen: [number, number | null][] = [];
+    const res = await t.request({ ...req(), onProgress: (r, total) => seen.push([r, total]) });
+    expect(new TextDecoder().decode(res.body)).toBe('%PDF-1');
+    expect(seen).toEqual([
+      [0, totals[0]],
+      [3, totals[1]],
+      [6, totals[2]],
+    ]);
+  });
+});
+
 describe('NativeHttpTransport', () => {
   test.each([
     ['javax.net.ssl.SSLHandshakeException: Trust anchor for certification path not found.', 'tls'],

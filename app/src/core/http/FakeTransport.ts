@@ -20,6 +20,8 @@ export interface RecordedRequest {
   body: string | undefined;
   /** The body parsed as JSON, or undefined when there is none. */
   json: unknown;
+  /** The caller's progress listener, for a test to report bytes before it answers. */
+  onProgress?: (received: number, total: number | null) => void;
 }
 
 export type FakeResponder =
@@ -216,6 +218,7 @@ export class FakeTransport implements HttpTransport {
       headers: { ...req.headers },
       body: req.body,
       json,
+      ...(req.onProgress ? { onProgress: req.onProgress } : {}),
     };
   }
 }

@@ -22,12 +22,49 @@ export class FetchTransport implements HttpTransport {
       const init: RequestInit = { method: req.method, headers: req.headers, signal: req.signal };
       if (req.body !== undefined) init.body = req.body;
       const res = await this._fetch(req.url, init);
-      const body = new Uint8Array(await res.arrayBuffer());
+      const body =
+        req.onProgress && res.body
+          ? await readWatched(res.body, announcedLength(res.headers), req.onProgress)
+          : new Uint8Array(await res.arrayBuffer());
       return { status: res.status, headers: lowerCaseHeaders(res.headers.entries()), body };
     } catch (error) {
       throw toTransportError(error, req.signal);
     }
   }
+}
+
+/** The body's length as announced, or null when unknown or when it counts compressed bytes. */
+function announcedLength(headers: Headers): number | null {
+  const encoding = (headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  const length = (headers.get('content-length') ?? '').trim();
+  if (encoding !== 'identity' || !/^\d{1,15}$/.test(length)) return null;
+  return Number(length);
+}
+
+async function readWatched(
+  stream: ReadableStream<Uint8Array>,
+  total: number | null,
+  onProgress: (received: number, total: number | null) => void,
+): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  onProgress(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    // A body longer than announced makes the total unknown rather than a share above 100 %.
+    onProgress(received, total !== null && received <= total ? total : null);
+  }
+  const body = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
 }
 
 function toTransportError(error: unknown, signal: AbortSignal): TransportError {

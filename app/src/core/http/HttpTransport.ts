@@ -6,6 +6,11 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
+  /**
+   * Told the bytes of the body received so far and the total the answer announced; the total is null
+   * where the transport cannot tell. A transport that cannot watch the body never calls it.
+   */
+  onProgress?: (received: number, total: number | null) => void;
 }
 
 export interface HttpResponse {

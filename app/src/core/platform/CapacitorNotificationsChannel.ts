@@ -1,19 +1,64 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import type { JsonMap } from '../../models/decoders';
-import { PUSH_MESSAGING_CONFIGURED } from '../config';
+import { PUSH_MESSAGING_ENABLED } from '../config';
 import type { CriticalAlertNotification, NotificationsChannel } from '../NotificationsChannel';
 
-const CHANNEL_ID = 'critical_alerts';
-const TEST_NOTIFICATION_ID = 2_000_000_001;
+export const CHANNEL_ID = 'critical_alerts';
+/** Outside the range alert ids are mapped to, so it never replaces an alert's notification. */
+export const TEST_NOTIFICATION_ID = 2_000_000_001;
+const ALERT_ID_RANGE = 2_000_000_000;
 const TOKEN_WAIT_MS = 3_000;
 
-/** Local notifications for critical alerts, and the push token when push is configured in the build. */
+export type LocalNotificationsApi = Pick<
+  typeof LocalNotifications,
+  | 'createChannel'
+  | 'schedule'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'removeAllDeliveredNotifications'
+  | 'getPending'
+  | 'cancel'
+>;
+export type PushNotificationsApi = Pick<typeof PushNotifications, 'addListener' | 'register'>;
+export type NativeSettingsApi = Pick<typeof NativeSettings, 'openAndroid'>;
+
+export interface NotificationPlugins {
+  local: LocalNotificationsApi;
+  push: PushNotificationsApi;
+  settings: NativeSettingsApi;
+  /** Push registration needs the push-messaging configuration in the Android project. */
+  pushEnabled: boolean;
+}
+
+/**
+ * Android notification ids are 32-bit. Alert ids from 1 to 2,000,000,000 are used as they are; any
+ * other id is folded into that range, always to the same value, and never onto the test notification's.
+ */
+export function notificationIdFor(alertId: number): number {
+  if (alertId >= 1 && alertId <= ALERT_ID_RANGE) return alertId;
+  return 1 + (((alertId % ALERT_ID_RANGE) + ALERT_ID_RANGE) % ALERT_ID_RANGE);
+}
+
+/** Local notifications for critical alerts on their own channel, and the push token when push is built in. */
 export class CapacitorNotificationsChannel implements NotificationsChannel {
+  private readonly _p: NotificationPlugins;
   private _initialized: Promise<void> | null = null;
+  private _listening: Promise<unknown> | null = null;
   private _token: string | null = null;
   private _tokenWaiters: ((token: string | null) => void)[] = [];
   private _registering = false;
+
+  constructor(plugins: Partial<NotificationPlugins> = {}) {
+    this._p = {
+      local: LocalNotifications,
+      push: PushNotifications,
+      settings: NativeSettings,
+      pushEnabled: PUSH_MESSAGING_ENABLED,
+      ...plugins,
+    };
+  }
 
   initialize(): Promise<void> {
     this._initialized ??= this._setUp().catch((error: unknown) => {
@@ -35,20 +80,22 @@ export class CapacitorNotificationsChannel implements NotificationsChannel {
   }
 
   async showCriticalAlert(alert: CriticalAlertNotification): Promise<void> {
-    await LocalNotifications.schedule({
-      notifications: [{ id: alert.id | 0, title: alert.title, body: alert.body, channelId: CHANNEL_ID }],
+    await this._p.local.schedule({
+      notifications: [
+        { id: notificationIdFor(alert.id), title: alert.title, body: alert.body, channelId: CHANNEL_ID },
+      ],
     });
   }
 
   async clearSessionNotifications(): Promise<void> {
-    await LocalNotifications.removeAllDeliveredNotifications();
-    const pending = await LocalNotifications.getPending();
+    await this._p.local.removeAllDeliveredNotifications();
+    const pending = await this._p.local.getPending();
     if (pending.notifications.length > 0)
-      await LocalNotifications.cancel({ notifications: pending.notifications });
+      await this._p.local.cancel({ notifications: pending.notifications });
   }
 
   async permissionStatus(): Promise<boolean | null> {
-    return (await LocalNotifications.checkPermissions()).display === 'granted';
+    return (await this._p.local.checkPermissions()).display === 'granted';
   }
 
   // No native background check exists in this build.
@@ -57,17 +104,19 @@ export class CapacitorNotificationsChannel implements NotificationsChannel {
   }
 
   async requestPermission(): Promise<boolean | null> {
-    const granted = (await LocalNotifications.requestPermissions()).display === 'granted';
-    if (granted) await this._registerPush();
+    const granted = (await this._p.local.requestPermissions()).display === 'granted';
+    if (granted) void this._registerPush();
     return granted;
   }
 
-  // No installed plugin opens the system's notification settings.
-  async openSettings(): Promise<void> {}
+  /** The system's notification settings of this app. */
+  async openSettings(): Promise<void> {
+    await this._p.settings.openAndroid({ option: AndroidSettings.AppNotification });
+  }
 
   async showTestAlert(): Promise<void> {
     if (!(await this.permissionStatus())) throw new Error('Notifications are not allowed.');
-    await LocalNotifications.schedule({
+    await this._p.local.schedule({
       notifications: [
         {
           id: TEST_NOTIFICATION_ID,
@@ -80,7 +129,8 @@ export class CapacitorNotificationsChannel implements NotificationsChannel {
   }
 
   private async _setUp(): Promise<void> {
-    await LocalNotifications.createChannel({
+    // Maximum importance sounds the default notification sound; vibration is on as well.
+    await this._p.local.createChannel({
       id: CHANNEL_ID,
       name: 'التنبيهات الحرجة',
       description: 'تنبيهات الحرارة ومستوى السائل والاقتراب وانقطاع الاتصال',
@@ -88,23 +138,34 @@ export class CapacitorNotificationsChannel implements NotificationsChannel {
       visibility: 1,
       vibration: true,
     });
-    if ((await LocalNotifications.checkPermissions()).display === 'granted') await this._registerPush();
+    // The token arrives by event; `getPushToken` waits for it, bounded.
+    if ((await this._p.local.checkPermissions()).display === 'granted') void this._registerPush();
   }
 
   private async _registerPush(): Promise<void> {
-    if (!PUSH_MESSAGING_CONFIGURED || this._registering) return;
+    if (!this._p.pushEnabled || this._registering || this._token) return;
     this._registering = true;
-    const settle = (token: string | null) => {
-      if (token) this._token = token;
-      else this._registering = false;
-      for (const waiter of this._tokenWaiters.splice(0)) waiter(this._token);
-    };
-    await PushNotifications.addListener('registration', (t) => settle(t.value));
-    await PushNotifications.addListener('registrationError', () => settle(null));
     try {
-      await PushNotifications.register();
+      this._listening ??= Promise.all([
+        this._p.push.addListener('registration', (t) => this._settle(t.value)),
+        this._p.push.addListener('registrationError', () => this._settle(null)),
+      ]);
+      await this._listening;
     } catch {
-      settle(null);
+      this._listening = null;
+      this._settle(null);
+      return;
     }
+    try {
+      await this._p.push.register();
+    } catch {
+      this._settle(null);
+    }
+  }
+
+  private _settle(token: string | null): void {
+    if (token) this._token = token;
+    this._registering = false;
+    for (const waiter of this._tokenWaiters.splice(0)) waiter(this._token);
   }
 }

@@ -6,10 +6,12 @@ import { FetchTransport } from '../http/FetchTransport';
 import { WebPreferenceStore } from '../preferences/WebPreferenceStore';
 import { WebAppLifecycle } from '../web/WebAppLifecycle';
 import { WebClipboard } from '../web/WebClipboard';
+import { WebDocumentsFolder } from '../web/WebDocumentsFolder';
 import { WebFilesChannel } from '../web/WebFilesChannel';
 import { WebNotificationsChannel } from '../web/WebNotificationsChannel';
 import { CapacitorAppLifecycle } from './CapacitorAppLifecycle';
 import { CapacitorClipboard } from './CapacitorClipboard';
+import { CapacitorDocumentsFolder } from './CapacitorDocumentsFolder';
 import { CapacitorFilesChannel } from './CapacitorFilesChannel';
 import { CapacitorNotificationsChannel } from './CapacitorNotificationsChannel';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
@@ -25,6 +27,7 @@ export function createDefaultDeps(): AppControllerDeps {
       notifications: new CapacitorNotificationsChannel(),
       files: new CapacitorFilesChannel(),
       clipboard: new CapacitorClipboard(),
+      documents: new CapacitorDocumentsFolder(),
       clock,
       lifecycle: new CapacitorAppLifecycle(),
       defaultBaseUrl: DEFAULT_BASE_URL,
@@ -36,6 +39,7 @@ export function createDefaultDeps(): AppControllerDeps {
     notifications: new WebNotificationsChannel(),
     files: new WebFilesChannel(),
     clipboard: new WebClipboard(),
+    documents: new WebDocumentsFolder(),
     clock,
     lifecycle: new WebAppLifecycle(),
     defaultBaseUrl: DEFAULT_BASE_URL,

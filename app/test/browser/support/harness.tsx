@@ -4,6 +4,7 @@ import { AppController } from '../../../src/controller/AppController';
 import { FakeAppLifecycle } from '../../../src/core/fakes/FakeAppLifecycle';
 import { FakeClipboard } from '../../../src/core/fakes/FakeClipboard';
 import { FakeClock } from '../../../src/core/fakes/FakeClock';
+import { FakeDocumentsFolder } from '../../../src/core/fakes/FakeDocumentsFolder';
 import { FakeFilesChannel } from '../../../src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../../src/core/fakes/FakeNotificationsChannel';
 import { FakeTransport, jsonAnswer } from '../../../src/core/http/FakeTransport';
@@ -90,6 +91,7 @@ export async function startApp(
     notifications: new FakeNotificationsChannel(),
     files: new FakeFilesChannel(),
     clipboard,
+    documents: new FakeDocumentsFolder(),
     defaultBaseUrl: 'https://taviro.test/api',
   });
   const screen = await render(<TaviroApp createController={() => controller} onExit={options.onExit} />);
