@@ -32,6 +32,7 @@ export const sessionRoutes: RouteModule = (app) => {
 
   defineEndpoint(app, 'login.php', {
     post: {
+      access: 'public',
       schema: {
         body: {
           type: 'object',
@@ -123,6 +124,12 @@ export const sessionRoutes: RouteModule = (app) => {
 
   defineEndpoint(app, 'password.php', {
     post: {
+      // A reset request comes from someone who cannot sign in; a change needs the session, checked
+      // before the body is (preValidation runs between parsing and the schema).
+      access: 'public',
+      preValidation: async (request: FastifyRequest) => {
+        if ((request.body as { action?: unknown } | undefined)?.action !== 'request') requireUser(request);
+      },
       schema: {
         body: actionBody({
           change: {
