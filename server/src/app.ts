@@ -9,6 +9,7 @@ import type { AppContext, SimulatorHandle } from './context.ts';
 import { type Db, openDatabase, scalar } from './db.ts';
 import { ApiError } from './errors.ts';
 import { createFaultStore, registerTestControls } from './faults.ts';
+import { clientErrorHandler, frameworkErrors } from './frameworkErrors.ts';
 import { createRateLimiter } from './rateLimiter.ts';
 import { adminRoutes } from './routes/admin/index.ts';
 import { alertRoutes } from './routes/alerts.ts';
@@ -124,6 +125,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     requestIdHeader: false,
     bodyLimit: 256 * 1024,
     trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
     },
