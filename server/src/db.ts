@@ -35,14 +35,25 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS, n
   );
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
     if (applied.has(m.version)) continue;
-    transaction(db, () => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        m.version,
-        m.name,
-        now.toISOString().slice(0, 19).replace('T', ' '),
-      );
-    });
+    // The pragma is ignored inside a transaction, so it is switched before and after.
+    const keysWereOn = m.rebuildsTables && db.prepare('PRAGMA foreign_keys').get()?.foreign_keys === 1;
+    if (keysWereOn) db.exec('PRAGMA foreign_keys = OFF');
+    try {
+      transaction(db, () => {
+        db.exec(m.sql);
+        if (m.rebuildsTables) {
+          const broken = db.prepare('PRAGMA foreign_key_check').all();
+          if (broken.length > 0) throw new Error(`migration ${m.name} breaks ${broken.length} references`);
+        }
+        db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+          m.version,
+          m.name,
+          now.toISOString().slice(0, 19).replace('T', ' '),
+        );
+      });
+    } finally {
+      if (keysWereOn) db.exec('PRAGMA foreign_keys = ON');
+    }
   }
 }
 

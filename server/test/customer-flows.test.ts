@@ -235,19 +235,29 @@ describe('Wi-Fi settings', () => {
     assert.ok(!saved.password_secret.includes(password));
     assert.equal(openSecret(t.app.taviro.dataDir, saved.password_secret), password);
 
-    // Saving again before the device connected replaces the waiting network instead of queueing two.
-    const again = await apiPost(t.app, 'wifi.php', admin, {
-      device_id: 1203,
-      config_id: saved.id,
-      ssid: 'Lab Net 2',
-      password,
-    });
-    assert.equal(again.statusCode, 200);
+    // Saving again before the device connected withdraws the waiting network instead of queueing two;
+    // an editor still holding the replaced version is refused, so neither save is silently lost.
+    const save = (configId: number, ssid: string) =>
+      apiPost(t.app, 'wifi.php', admin, { device_id: 1203, config_id: configId, ssid, password });
+    const burst = await Promise.all(['Lab Net 2', 'B', 'C', 'D', 'E', 'F'].map((n) => save(saved.id, n)));
+    assert.deepEqual(
+      burst.map((r) => r.statusCode),
+      [200, 409, 409, 409, 409, 409],
+    );
+    const [again, late] = burst as [(typeof burst)[0], (typeof burst)[0]];
+    assert.deepEqual(Object.keys(late.json()).sort(), ['code', 'error', 'request_id']);
     assert.equal(
       scalar(db(), "SELECT COUNT(*) FROM wifi_configs WHERE device_id = 1203 AND status = 'pending'"),
       1,
     );
     assert.equal(pendingCount(1203, 'wifi'), 1);
+    assert.equal(
+      get(db(), 'SELECT password_secret FROM wifi_configs WHERE id = ?', saved.id)?.password_secret,
+      null,
+      'the withdrawn network keeps no password',
+    );
+    const newest = again.json().config.id as number;
+    assert.ok(newest > saved.id);
 
     const answers = [
       await apiGet(t.app, 'wifi.php', admin),
@@ -257,12 +267,19 @@ describe('Wi-Fi settings', () => {
     for (const a of answers) assert.ok(!a.body.includes(password) && !a.body.includes(saved.password_secret));
 
     connect();
-    const taken = get<{ status: string; password_secret: string | null }>(
+    const taken = all<{ status: string; password_secret: string | null }>(
       db(),
-      'SELECT status, password_secret FROM wifi_configs WHERE id = ?',
+      'SELECT status, password_secret FROM wifi_configs WHERE id IN (?, ?) ORDER BY id',
       saved.id,
-    )!;
-    assert.deepEqual({ ...taken }, { status: 'applied', password_secret: null });
+      newest,
+    );
+    assert.deepEqual(
+      taken.map((r) => ({ ...r })),
+      [
+        { status: 'superseded', password_secret: null },
+        { status: 'applied', password_secret: null },
+      ],
+    );
     assert.equal(
       (await configs()).find((x: { device_id: number }) => x.device_id === 1203).ssid,
       'Lab Net 2',
