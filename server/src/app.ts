@@ -54,6 +54,11 @@ export interface ServerOptions {
   https?: { key: string; cert: string } | null;
   /** Keeps sign-in throttling in the database, for several server processes sharing it. */
   sharedLimits?: boolean;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges, or a hop count); without one
+   * behind a proxy, every client has the proxy's address and shares its sign-in limit.
+   */
+  trustProxy?: string | number | false;
 }
 
 // Credentials and secrets never reach the log, whichever serializer or hook logs them.
@@ -124,7 +129,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     frameworkErrors,
     clientErrorHandler,
     ajv: {

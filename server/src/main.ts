@@ -88,6 +88,17 @@ export interface Settings {
   /** HTTP server processes; more than one only without the test controls, which live in one process. */
   workers: number;
   resetOnly: boolean;
+  /** Proxies trusted for the client address (TAVIRO_TRUST_PROXY); false when none. */
+  trustProxy: string | number | false;
+}
+
+/** "2" trusts two hops; "10.0.0.1,10.1.0.0/16" those proxies; unset or "0" none. */
+function trustedProxies(value: string | undefined): string | number | false {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text.toLowerCase() === 'off') return false;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  if (/^[0-9a-fA-F.:/, ]+$/.test(text)) return text;
+  throw new Error(`TAVIRO_TRUST_PROXY is not a hop count or a list of addresses: ${value}`);
 }
 
 export function readSettings(argv: string[] = process.argv.slice(2), env = process.env): Settings {
@@ -116,6 +127,7 @@ export function readSettings(argv: string[] = process.argv.slice(2), env = proce
     // Fault switches and the clock control act on the process that answers the request.
     workers: faults ? 1 : workers,
     resetOnly: values['reset-only'] === true,
+    trustProxy: trustedProxies(env.TAVIRO_TRUST_PROXY),
   };
 }
 
@@ -168,6 +180,7 @@ async function serveHttp(s: Settings, clock: Clock, shared: boolean): Promise<Fa
     logger: s.log,
     appDist: s.appDist,
     sharedLimits: shared,
+    trustProxy: s.trustProxy,
   });
 }
 

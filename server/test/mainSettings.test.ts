@@ -18,6 +18,14 @@ it('reads the served build, the log switch and the process count from the enviro
     ['no processes', { TAVIRO_WORKERS: '0' }, /TAVIRO_WORKERS/],
     ['half a process', { TAVIRO_WORKERS: '1.5' }, /TAVIRO_WORKERS/],
     ['not a port', { TAVIRO_PORT: '70000' }, /TAVIRO_PORT/],
+    ['no proxy', {}, { trustProxy: false }],
+    ['one proxy hop', { TAVIRO_TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [
+      'named proxies',
+      { TAVIRO_TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' },
+      { trustProxy: '10.0.0.1, 10.1.0.0/16' },
+    ],
+    ['not a proxy', { TAVIRO_TRUST_PROXY: 'everyone' }, /TAVIRO_TRUST_PROXY/],
   ];
   for (const [name, env, expected] of cases) {
     if (expected instanceof RegExp) {
