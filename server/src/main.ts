@@ -12,7 +12,8 @@ import { systemClock } from './clock.ts';
 import type { SimulatorHandle } from './context.ts';
 import type { Db } from './db.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
-import { DAY, HOUR } from './time.ts';
+import { endExpiredPortals } from './simulator/controllerCommands.ts';
+import { DAY, HOUR, MINUTE } from './time.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'Taviro#2026';
 
@@ -150,7 +151,13 @@ async function startBackground(app: FastifyInstance, s: Settings, clock: Clock):
   sweepExpiredSessions(app.taviro.db, clock.now());
   const sweep = setInterval(() => sweepExpiredSessions(app.taviro.db, clock.now()), HOUR);
   sweep.unref();
-  return () => clearInterval(sweep);
+  // Without the simulator nothing else ends a portal request whose time ran out.
+  const portals = setInterval(() => endExpiredPortals(app.taviro.db, clock.now()), MINUTE);
+  portals.unref();
+  return () => {
+    clearInterval(sweep);
+    clearInterval(portals);
+  };
 }
 
 function onStopSignal(stop: () => Promise<void>): void {

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { all, get, run, scalar } from '../src/db.ts';
 import { openSecret } from '../src/routes/customer/sealSecret.ts';
 import { hashSecret } from '../src/secrets.ts';
+import { endExpiredPortals } from '../src/simulator/controllerCommands.ts';
 import { type RunningSimulator, startSimulator } from '../src/simulator/index.ts';
 import { siteTimeText } from '../src/siteTime.ts';
 import { formatUtc, HOUR, MINUTE } from '../src/time.ts';
@@ -116,6 +117,9 @@ describe('controller writes are saved until the controller connects', () => {
     const done = await portal();
     assert.equal(done.status, 'connected');
     assert.ok(!('password' in done) && !('network' in done));
+    const storedPassword = () =>
+      scalar(db(), 'SELECT COUNT(*) FROM portal_requests WHERE device_id = 1204 AND password IS NOT NULL');
+    assert.equal(storedPassword(), 0, 'the connected request drops its password at once');
     assert.equal(
       (await command(admin, { action: 'portal', device_id: 1204 })).statusCode,
       200,
@@ -135,6 +139,24 @@ describe('controller writes are saved until the controller connects', () => {
     run(db(), 'UPDATE devices SET last_seen = ? WHERE id = 1201', formatUtc(t.clock.now()));
     assert.equal((await control(admin, 1201)).portal.status, 'expired');
     assert.equal((await command(admin, { action: 'portal', device_id: 1201 })).statusCode, 200);
+  });
+
+  it('drops the password of a started portal whose device went silent once its time ran out', async () => {
+    const open = await command(c.customer!, { action: 'portal', device_id: 3201 });
+    assert.equal(open.statusCode, 200, open.body);
+    connect();
+    const row = () =>
+      get<{ status: string; password: string | null }>(
+        db(),
+        'SELECT status, password FROM portal_requests WHERE id = ?',
+        open.json().request_id,
+      );
+    assert.equal(row()?.status, 'started');
+    assert.ok(row()?.password);
+    // The controller never checks in again.
+    t.clock.advance(6 * MINUTE);
+    endExpiredPortals(db(), t.clock.now());
+    assert.deepEqual({ ...row() }, { status: 'expired', password: null });
   });
 
   it('refuses a portal for a device that is offline', async () => {
