@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { X509Certificate } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
@@ -10,7 +10,7 @@ import { sweepExpiredSessions } from './auth.ts';
 import type { Clock } from './clock.ts';
 import { systemClock } from './clock.ts';
 import type { SimulatorHandle } from './context.ts';
-import type { Db } from './db.ts';
+import { type Db, ensureDataDir } from './db.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { endExpiredPortals } from './simulator/controllerCommands.ts';
 import { DAY, HOUR, MINUTE } from './time.ts';
@@ -51,7 +51,7 @@ export async function ensureCertificate(dataDir: string): Promise<{ key: string;
       },
     ],
   });
-  mkdirSync(dataDir, { recursive: true });
+  ensureDataDir(dataDir);
   writeFileSync(keyFile, pems.private, { mode: 0o600 });
   writeFileSync(certFile, pems.cert);
   return { key: pems.private, cert: pems.cert };

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { createPrivateKey, X509Certificate } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { buildServer, DATABASE_FILE } from '../src/app.ts';
+import { openDatabase } from '../src/db.ts';
 import { ensureCertificate } from '../src/main.ts';
-import { testServer } from './helpers.ts';
+import { SECRET_KEY_FILE, sealSecret } from '../src/routes/customer/sealSecret.ts';
+import { PASSWORD, testServer } from './helpers.ts';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -28,6 +31,39 @@ describe('certificate', () => {
     assert.ok(new Date(cert.validTo).getTime() > Date.now() + 300 * 86_400_000);
     const second = await ensureCertificate(dir);
     assert.equal(second.cert, first.cert);
+  });
+});
+
+describe('data files', () => {
+  it('are readable by their owner only: the folder 0700, the database, its WAL and keys 0600', async () => {
+    const dataDir = join(tempDir(), 'fresh', 'data');
+    await ensureCertificate(dataDir);
+    const app = await buildServer({ dataDir, demoPassword: PASSWORD, logger: false, appDist: null });
+    try {
+      sealSecret(dataDir, 'a network password');
+      const mode = (name: string) => statSync(join(dataDir, name)).mode & 0o777;
+      assert.equal(mode(''), 0o700);
+      assert.equal((statSync(join(dataDir, '..')).mode & 0o777).toString(8), '700', 'parents made here too');
+      for (const file of [
+        DATABASE_FILE,
+        `${DATABASE_FILE}-wal`,
+        `${DATABASE_FILE}-shm`,
+        SECRET_KEY_FILE,
+        'tls-key.pem',
+      ])
+        assert.equal(mode(file).toString(8), '600', file);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('an older database left readable by everyone is narrowed when opened', () => {
+    const dir = tempDir();
+    const file = join(dir, DATABASE_FILE);
+    openDatabase(file).close();
+    chmodSync(file, 0o644);
+    openDatabase(file).close();
+    assert.equal((statSync(file).mode & 0o777).toString(8), '600');
   });
 });
 
