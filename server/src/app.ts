@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
+import { Server as TlsServer } from 'node:tls';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -54,6 +57,8 @@ export interface ServerOptions {
   https?: { key: string; cert: string } | null;
   /** Keeps sign-in throttling in the database, for several server processes sharing it. */
   sharedLimits?: boolean;
+  /** Limits on slow or silent clients (milliseconds); tests shorten them. */
+  timeouts?: Partial<ConnectionTimeouts>;
   /**
    * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges, or a hop count); without one
    * behind a proxy, every client has the proxy's address and shares its sign-in limit.
@@ -106,6 +111,42 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   };
 }
 
+export interface ConnectionTimeouts {
+  /** TLS handshake, and from then to the first request's first bytes. */
+  firstRequestMs: number;
+  /** A whole request (headers and body) must arrive within this. */
+  requestMs: number;
+  /** A socket with no traffic either way; above the app's 120 s report download, which may sit silent. */
+  idleMs: number;
+  /** How often Node looks for requests past requestMs. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
+  firstRequestMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 130_000,
+  checkEveryMs: 2_000,
+};
+
+/** Closes connections that never send a request: Node's own limits start only with a request's first bytes. */
+function closeSilentConnections(server: Server, ms: number): void {
+  const waiting = new WeakMap<Socket, NodeJS.Timeout>();
+  server.on(server instanceof TlsServer ? 'secureConnection' : 'connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), ms);
+    timer.unref();
+    waiting.set(socket, timer);
+    socket.once('close', () => clearTimeout(timer));
+  });
+  server.on('request', (request: IncomingMessage) => {
+    const timer = waiting.get(request.socket);
+    if (timer) {
+      clearTimeout(timer);
+      waiting.delete(request.socket);
+    }
+  });
+}
+
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];
   const params = (first?.params ?? {}) as { missingProperty?: string };
@@ -123,9 +164,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await seedDatabase(db, { now: clock.now(), password: options.demoPassword });
   }
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  // Given to Node when the server is made: set afterwards (as Fastify does) they went unenforced.
+  const socketOptions = {
+    connectionsCheckingInterval: timeouts.checkEveryMs,
+    requestTimeout: timeouts.requestMs,
+    headersTimeout: timeouts.requestMs,
+  };
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https
+      ? { https: { ...options.https, ...socketOptions, handshakeTimeout: timeouts.firstRequestMs } }
+      : { http: socketOptions }),
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     bodyLimit: 256 * 1024,
@@ -136,6 +188,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
     },
   } as FastifyServerOptions) as unknown as FastifyInstance;
+
+  closeSilentConnections(app.server, timeouts.firstRequestMs);
 
   const context: AppContext = {
     db,

@@ -33,15 +33,19 @@ const MALFORMED: [string, string, string] = ['400 Bad Request', 'تعذرت قر
 /** A request Node could not parse as HTTP, or that took too long to arrive: answered, then closed. */
 export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  if (!socket.writable) {
+  // Only an HTTP exchange gets an HTTP answer; a failed or timed-out TLS handshake is simply closed.
+  const http = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' || err.code?.startsWith('HPE_') === true;
+  if (!http || !socket.writable) {
     socket.destroy();
     return;
   }
   const [status, error, code] = CLIENT_ERRORS[err.code ?? ''] ?? MALFORMED;
   const id = randomUUID();
   const body = JSON.stringify({ error, request_id: id, code });
+  // Closed once the answer is out, whatever the client keeps sending.
   socket.end(
     `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nX-Request-Id: ${id}\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
   );
 }
