@@ -11,11 +11,19 @@ import type { Clock } from './clock.ts';
 import { systemClock } from './clock.ts';
 import type { SimulatorHandle } from './context.ts';
 import { type Db, ensureDataDir } from './db.ts';
+import { passwordPolicyError } from './passwords.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { endExpiredPortals } from './simulator/controllerCommands.ts';
 import { DAY, HOUR, MINUTE } from './time.ts';
 
-export const DEFAULT_DEMO_PASSWORD = 'Taviro#2026';
+// Long enough for the server's own 12-character rule; public, so only for a server on this machine.
+export const DEFAULT_DEMO_PASSWORD = 'Taviro#2026-demo';
+
+/** Addresses only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -115,11 +123,24 @@ export function readSettings(argv: string[] = process.argv.slice(2), env = proce
   const workers = Number(env.TAVIRO_WORKERS || 1);
   if (!Number.isInteger(workers) || workers < 1 || workers > 64)
     throw new Error(`TAVIRO_WORKERS is not a process count (1..64): ${env.TAVIRO_WORKERS}`);
+  const host = env.TAVIRO_HOST || 'localhost';
+  // Everyone knows the default password: on an address others reach, the accounts need one of their own.
+  if (!env.TAVIRO_DEMO_PASSWORD && !isLoopbackHost(host)) {
+    throw new Error(
+      `TAVIRO_HOST=${host} is reachable from other machines: set TAVIRO_DEMO_PASSWORD (12 characters or more) for the demo accounts`,
+    );
+  }
+  const demoPassword = env.TAVIRO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const weak = passwordPolicyError(demoPassword);
+  if (weak)
+    throw new Error(
+      `TAVIRO_DEMO_PASSWORD does not meet the password rule (12 characters or more, at most 72 bytes)`,
+    );
   return {
-    host: env.TAVIRO_HOST || 'localhost',
+    host,
     port,
     dataDir: resolve(env.TAVIRO_DATA_DIR || DEFAULT_DATA_DIR),
-    demoPassword: env.TAVIRO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPassword,
     faults,
     simulate: !values['no-simulate'] && flag(env.TAVIRO_SIMULATE, true),
     intervalMs: Math.max(100, Number(env.TAVIRO_SIM_INTERVAL_MS || 5000)),
@@ -132,13 +153,13 @@ export function readSettings(argv: string[] = process.argv.slice(2), env = proce
   };
 }
 
-function banner(s: Settings, simulating: boolean): string {
+export function banner(s: Settings, simulating: boolean, env = process.env): string {
   const shown = s.host === '0.0.0.0' || s.host === '::' ? 'localhost' : s.host;
   return [
     `Taviro demo server: https://${shown}:${s.port}/ (API https://${shown}:${s.port}/api/)`,
     `App: ${s.appDist}${s.workers > 1 ? ` | ${s.workers} server processes` : ''}`,
     `Data: ${s.dataDir}${s.faults ? ' | test controls ON (/__faults, /__clock)' : ''}${simulating ? ` | simulator every ${s.intervalMs} ms` : ' | simulator off'}`,
-    `Demo accounts (password: the value of TAVIRO_DEMO_PASSWORD${process.env.TAVIRO_DEMO_PASSWORD ? '' : `, default "${DEFAULT_DEMO_PASSWORD}"`}):`,
+    `Demo accounts (password: the value of TAVIRO_DEMO_PASSWORD${env.TAVIRO_DEMO_PASSWORD ? '' : `, default "${DEFAULT_DEMO_PASSWORD}"`}):`,
     ...DEMO_ACCOUNTS.map((a) => `  ${a.username.padEnd(14)} ${a.description}`),
   ].join('\n');
 }
