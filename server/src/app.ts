@@ -1,12 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { Server as TlsServer } from 'node:tls';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { type Clock, systemClock } from './clock.ts';
 import type { AppContext, SimulatorHandle } from './context.ts';
 import { type Db, openDatabase, scalar } from './db.ts';
@@ -147,6 +152,17 @@ function closeSilentConnections(server: Server, ms: number): void {
   });
 }
 
+// The built page carries its policy as a meta tag (app/vite.config.ts); the header says the same, so a
+// WebView build and the served app are held to one policy. A build without one gets this.
+const FALLBACK_APP_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
+
+function builtPolicy(indexFile: string): string {
+  const html = readFileSync(indexFile, 'utf8');
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i.exec(html);
+  return meta?.[1]?.trim().replace(/;\s*$/, '') || FALLBACK_APP_POLICY;
+}
+
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];
   const params = (first?.params ?? {}) as { missingProperty?: string };
@@ -163,6 +179,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!options.demoPassword) throw new Error('demoPassword is required to seed an empty database');
     await seedDatabase(db, { now: clock.now(), password: options.demoPassword });
   }
+
+  const appDist = options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist;
+  const serveApp = appDist !== null && existsSync(join(appDist, 'index.html'));
+  const appPolicy = `${serveApp ? builtPolicy(join(appDist, 'index.html')) : FALLBACK_APP_POLICY}; frame-ancestors 'none'`;
+  const securityHeaders = (reply: FastifyReply, api: boolean) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (options.https) reply.header('strict-transport-security', 'max-age=31536000');
+    if (api) reply.header('cache-control', 'no-store');
+    reply.header('content-security-policy', api ? "default-src 'none'; frame-ancestors 'none'" : appPolicy);
+  };
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   // Given to Node when the server is made: set afterwards (as Fastify does) they went unenforced.
@@ -182,7 +208,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     requestIdHeader: false,
     bodyLimit: 256 * 1024,
     trustProxy: options.trustProxy ?? false,
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(securityHeaders),
     clientErrorHandler,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
@@ -219,7 +245,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-request-id', request.id);
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    securityHeaders(reply, request.url.startsWith('/api/') || request.url.startsWith('/__'));
     return payload;
   });
 
@@ -269,8 +295,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const register of customerRoutes) register(app);
   for (const register of adminRoutes) register(app);
 
-  const appDist = options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist;
-  const serveApp = appDist !== null && existsSync(join(appDist, 'index.html'));
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: appDist,

@@ -5,19 +5,24 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 // Answers Fastify and Node give before a request reaches the error handler, in the standard
 // {"error", "request_id", "code"} shape instead of the frameworks' own bodies (which echo the input).
 
-/** Errors raised while routing, such as a bad percent-encoding in the path. */
-export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const badUrl = err.code === 'FST_ERR_BAD_URL';
-  if (!badUrl) request.log.error({ err }, 'request failed');
-  reply
-    .code(badUrl ? 400 : 500)
-    .header('x-request-id', request.id)
-    .header('cache-control', 'no-store')
-    .send({
-      error: badUrl ? 'عنوان الطلب غير صالح.' : 'خطأ داخلي في الخادم. حاول لاحقًا.',
-      request_id: request.id,
-      code: badUrl ? 'bad_url' : 'internal_error',
-    });
+/**
+ * Errors raised while routing, such as a bad percent-encoding in the path. They skip the hooks, so
+ * `headers` adds what every answer carries.
+ */
+export function frameworkErrors(headers: (reply: FastifyReply, api: boolean) => void) {
+  return (err: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const badUrl = err.code === 'FST_ERR_BAD_URL';
+    if (!badUrl) request.log.error({ err }, 'request failed');
+    headers(reply, true);
+    reply
+      .code(badUrl ? 400 : 500)
+      .header('x-request-id', request.id)
+      .send({
+        error: badUrl ? 'عنوان الطلب غير صالح.' : 'خطأ داخلي في الخادم. حاول لاحقًا.',
+        request_id: request.id,
+        code: badUrl ? 'bad_url' : 'internal_error',
+      });
+  };
 }
 
 const CLIENT_ERRORS: Record<string, [status: string, error: string, code: string]> = {

@@ -68,6 +68,32 @@ describe('data files', () => {
 });
 
 describe('the built app', () => {
+  it('carries its own page policy as the header, with frame-ancestors, nosniff and HSTS on every answer', async () => {
+    const dist = tempDir();
+    const policy = "default-src 'self'; connect-src 'self' https://api.example.com";
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><html><head><meta charset="utf-8" />
+       <meta http-equiv="Content-Security-Policy" content="${policy}" /></head><body>taviro</body></html>`,
+    );
+    const t = await testServer({ appDist: dist, https: await ensureCertificate(tempDir()) });
+    try {
+      for (const [url, csp] of [
+        ['/', `${policy}; frame-ancestors 'none'`],
+        ['/dashboard/devices', `${policy}; frame-ancestors 'none'`],
+        ['/api/me.php', "default-src 'none'; frame-ancestors 'none'"],
+        ['/api/me.php%ff', "default-src 'none'; frame-ancestors 'none'"],
+      ] as const) {
+        const res = await t.app.inject({ method: 'GET', url });
+        assert.equal(res.headers['content-security-policy'], csp, url);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+        assert.match(String(res.headers['strict-transport-security']), /^max-age=\d{8}/, url);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   it('is served at / with a fallback to index.html for app routes, never for the API', async () => {
     const dist = tempDir();
     mkdirSync(join(dist, 'assets'));

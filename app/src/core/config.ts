@@ -1,7 +1,10 @@
 // Build settings. Vite fills `import.meta.env`; plain node (tests, tools) has none.
 const env: Partial<Record<string, string>> = import.meta.env ?? {};
 
-export const DEFAULT_BASE_URL: string = env.VITE_API_BASE_URL?.trim() || 'https://localhost:8443/api';
+/** The server address of a build made without VITE_API_BASE_URL. */
+export const BUILT_IN_BASE_URL = 'https://localhost:8443/api';
+
+export const DEFAULT_BASE_URL: string = env.VITE_API_BASE_URL?.trim() || BUILT_IN_BASE_URL;
 
 /**
  * Push registration needs the push-messaging configuration file in the Android project; without it the
