@@ -19,6 +19,7 @@ import { ApiError } from './errors.ts';
 import { createFaultStore, registerTestControls } from './faults.ts';
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors.ts';
 import { createRateLimiter } from './rateLimiter.ts';
+import { type LogFormat, requestLine, shortLogStream } from './requestLog.ts';
 import { adminRoutes } from './routes/admin/index.ts';
 import { alertRoutes } from './routes/alerts.ts';
 import { customerRoutes } from './routes/customer/index.ts';
@@ -49,8 +50,11 @@ export interface ServerOptions {
   /** An already opened database (its schema must be migrated). */
   db?: Db;
   clock?: Clock;
-  /** false (tests), true (stdout), or a destination stream for the JSON log lines. */
-  logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+  /**
+   * false (tests), true (stdout), or a destination stream. `format` "json" writes pino's JSON lines;
+   * "short" (the default) one line per request and warnings and errors as text.
+   */
+  logger?: boolean | { stream?: NodeJS.WritableStream; level?: string; format?: LogFormat };
   /** Enables the test-only fault switches and clock control. */
   faults?: boolean;
   /** Password given to every demo account when the database is seeded. */
@@ -104,9 +108,12 @@ function redactUrl(url: string): string {
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
+  const given = typeof logger === 'object' ? logger : {};
+  const format = given.format ?? 'short';
+  const stream = given.stream ?? process.stdout;
   return {
-    level: typeof logger === 'object' ? (logger.level ?? 'info') : 'info',
-    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
+    level: given.level ?? (format === 'short' ? 'warn' : 'info'),
+    stream: format === 'short' ? shortLogStream(stream) : stream,
     redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' },
     serializers: {
       req(req: { method: string; url: string; headers: Record<string, unknown>; ip?: string }) {
@@ -242,6 +249,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       done(null, value);
     });
   });
+
+  const logger = options.logger;
+  if (logger && (typeof logger !== 'object' || (logger.format ?? 'short') === 'short')) {
+    const out = (typeof logger === 'object' && logger.stream) || process.stdout;
+    app.addHook('onResponse', async (request, reply) => {
+      out.write(requestLine(request.method, redactUrl(request.url), reply.statusCode, reply.elapsedTime));
+    });
+  }
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-request-id', request.id);

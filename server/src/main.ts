@@ -12,6 +12,7 @@ import { systemClock } from './clock.ts';
 import type { SimulatorHandle } from './context.ts';
 import { type Db, ensureDataDir } from './db.ts';
 import { passwordPolicyError } from './passwords.ts';
+import type { LogFormat } from './requestLog.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { endExpiredPortals } from './simulator/controllerCommands.ts';
 import { DAY, HOUR, MINUTE } from './time.ts';
@@ -93,12 +94,20 @@ export interface Settings {
   intervalMs: number;
   /** Built app served at "/". */
   appDist: string;
-  log: boolean;
+  /** Request logging: short lines (default), pino's JSON lines, or none. */
+  log: LogFormat | false;
   /** HTTP server processes; more than one only without the test controls, which live in one process. */
   workers: number;
   resetOnly: boolean;
   /** Proxies trusted for the client address (TAVIRO_TRUST_PROXY); false when none. */
   trustProxy: string | number | false;
+}
+
+function logSetting(value: string | undefined): LogFormat | false {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === 'json') return 'json';
+  if (text === 'short') return 'short';
+  return flag(value, true) ? 'short' : false;
 }
 
 /** "2" trusts two hops; "10.0.0.1,10.1.0.0/16" those proxies; unset or "0" none. */
@@ -145,7 +154,7 @@ export function readSettings(argv: string[] = process.argv.slice(2), env = proce
     simulate: !values['no-simulate'] && flag(env.TAVIRO_SIMULATE, true),
     intervalMs: Math.max(100, Number(env.TAVIRO_SIM_INTERVAL_MS || 5000)),
     appDist: resolve(env.TAVIRO_APP_DIST || DEFAULT_APP_DIST),
-    log: flag(env.TAVIRO_LOG, true),
+    log: logSetting(env.TAVIRO_LOG),
     // Fault switches and the clock control act on the process that answers the request.
     workers: faults ? 1 : workers,
     resetOnly: values['reset-only'] === true,
@@ -205,7 +214,7 @@ async function serveHttp(s: Settings, clock: Clock, shared: boolean): Promise<Fa
     clock,
     faults: s.faults,
     https: await ensureCertificate(s.dataDir),
-    logger: s.log,
+    logger: s.log && { format: s.log },
     appDist: s.appDist,
     sharedLimits: shared,
     trustProxy: s.trustProxy,

@@ -8,7 +8,8 @@ import { passwordPolicyError } from '../src/passwords.ts';
 
 it('reads the served build, the log switch and the process count from the environment', () => {
   const cases: [string, Record<string, string>, Partial<ReturnType<typeof readSettings>> | RegExp][] = [
-    ['defaults', {}, { appDist: DEFAULT_APP_DIST, log: true, workers: 1 }],
+    ['defaults', {}, { appDist: DEFAULT_APP_DIST, log: 'short', workers: 1 }],
+    ['full logs', { TAVIRO_LOG: 'json' }, { log: 'json' }],
     ['another build', { TAVIRO_APP_DIST: 'e2e/dist' }, { appDist: resolve('e2e/dist') }],
     ['quiet', { TAVIRO_LOG: '0' }, { log: false }],
     ['four processes', { TAVIRO_WORKERS: '4' }, { workers: 4 }],
