@@ -19,6 +19,7 @@ import { ApiError } from './errors.ts';
 import { createFaultStore, registerTestControls } from './faults.ts';
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors.ts';
 import { createRateLimiter } from './rateLimiter.ts';
+import { type ReportLimits, workerReportRenderer } from './reports/ReportRenderer.ts';
 import { type LogFormat, requestLine, shortLogStream } from './requestLog.ts';
 import { adminRoutes } from './routes/admin/index.ts';
 import { alertRoutes } from './routes/alerts.ts';
@@ -66,6 +67,8 @@ export interface ServerOptions {
   https?: { key: string; cert: string } | null;
   /** Keeps sign-in throttling in the database, for several server processes sharing it. */
   sharedLimits?: boolean;
+  /** Reports drawn at once and queued behind them (default from the machine's cores). */
+  reportLimits?: ReportLimits;
   /** Limits on slow or silent clients (milliseconds); tests shorten them. */
   timeouts?: Partial<ConnectionTimeouts>;
   /**
@@ -229,6 +232,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clock,
     dataDir,
     limiter: options.sharedLimits ? createSharedRateLimiter(db, clock) : createRateLimiter(clock),
+    reports: workerReportRenderer(db, options.reportLimits),
     faults: options.faults ? createFaultStore() : null,
     simulator: null,
   };
@@ -339,6 +343,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => {
     context.simulator?.stop();
     context.faults?.clear();
+    await context.reports.close();
     if (!options.db) db.close();
   });
 

@@ -88,7 +88,7 @@ it('by default writes one short line per request and errors as text, still witho
       new RegExp(`^${time} GET /api/boom\\.php 500 \\d+ ms$`),
     ];
     assert.equal(out.length, expected.length, out.join('\n'));
-    out.forEach((line, i) => assert.match(line, expected[i]!));
+    for (const [i, line] of out.entries()) assert.match(line, expected[i]!);
     for (const secret of [PASSWORD, c.sessionId, 'query-secret-000'])
       assert.ok(!out.join('\n').includes(secret));
   } finally {
