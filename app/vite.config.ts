@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { BUILT_IN_BASE_URL } from './src/core/config';
+import { BUILT_IN_BASE_URL } from './src/core/builtInBaseUrl.ts';
 
 /**
  * The built page's Content-Security-Policy, as a meta tag so that the WebView build carries it too (the

@@ -7,6 +7,7 @@ import { controls50x16 } from './controls50x16.ts';
 import { dashboard1000 } from './dashboard1000.ts';
 import { readings30d } from './readings30d.ts';
 import { serverLoad } from './serverLoad.ts';
+import { serverReports } from './serverReports.ts';
 import { startup } from './startup.ts';
 import { type Figure, SkipBenchmark } from './support/Figure.ts';
 
@@ -20,6 +21,7 @@ const benchmarks: Benchmark[] = [
   { name: 'chart10k', run: chart10k },
   { name: 'readings30d', run: readings30d },
   { name: 'server', run: serverLoad },
+  { name: 'serverReports', run: serverReports },
 ];
 
 const only = process.argv.slice(2);

@@ -1,8 +1,7 @@
 // Build settings. Vite fills `import.meta.env`; plain node (tests, tools) has none.
-const env: Partial<Record<string, string>> = import.meta.env ?? {};
+import { BUILT_IN_BASE_URL } from './builtInBaseUrl';
 
-/** The server address of a build made without VITE_API_BASE_URL. */
-export const BUILT_IN_BASE_URL = 'https://localhost:8443/api';
+const env: Partial<Record<string, string>> = import.meta.env ?? {};
 
 export const DEFAULT_BASE_URL: string = env.VITE_API_BASE_URL?.trim() || BUILT_IN_BASE_URL;
 
