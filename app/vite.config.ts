@@ -1,5 +1,41 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { BUILT_IN_BASE_URL } from './src/core/builtInBaseUrl.ts';
+
+/**
+ * The built page's Content-Security-Policy, as a meta tag so that the WebView build carries it too (the
+ * demo server sends the same as a header, with frame-ancestors, which a meta tag cannot set). Scripts and
+ * everything else come only from the app itself, requests go only to it and to the built-in API; Ionic
+ * adds its component styles inline, so styles may be inline.
+ */
+function contentSecurityPolicy(apiBaseUrl: string): Plugin {
+  const api = new URL(apiBaseUrl).origin;
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${api}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+  return {
+    name: 'taviro-content-security-policy',
+    // The dev server needs inline scripts and its own socket.
+    apply: 'build',
+    // Right after the charset, before any script it governs.
+    transformIndexHtml: (html) => {
+      const charset = '<meta charset="utf-8" />';
+      if (!html.includes(charset)) throw new Error(`index.html has no ${charset} to put the policy after`);
+      return html.replace(
+        charset,
+        `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
 
 // Ionic's component modules carry no side-effect annotations, so by default every one of its
 // ~90 components lands in the bundle. Their only side effect is registering the element, which
@@ -7,9 +43,14 @@ import { defineConfig } from 'vite';
 // imports can be dropped. Overlays (alert, toast, popover) are covered by browser tests.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(
+      loadEnv(mode, import.meta.dirname, 'VITE_').VITE_API_BASE_URL?.trim() || BUILT_IN_BASE_URL,
+    ),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -21,4 +62,4 @@ export default defineConfig({
     },
   },
   server: { port: 5173, strictPort: true },
-});
+}));

@@ -8,6 +8,7 @@ import { dashboard1000 } from './dashboard1000.ts';
 import { readings30d } from './readings30d.ts';
 import { report5mb } from './report5mb.ts';
 import { serverLoad } from './serverLoad.ts';
+import { serverReports } from './serverReports.ts';
 import { startup } from './startup.ts';
 import { type Figure, SkipBenchmark } from './support/Figure.ts';
 
@@ -22,6 +23,7 @@ const benchmarks: Benchmark[] = [
   { name: 'readings30d', run: readings30d },
   { name: 'report5mb', run: report5mb },
   { name: 'server', run: serverLoad },
+  { name: 'serverReports', run: serverReports },
 ];
 
 const only = process.argv.slice(2);

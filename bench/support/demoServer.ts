@@ -147,4 +147,4 @@ export async function signInForBench(api: string, username: string, password: st
   return String((JSON.parse(answer.body) as { session_id: unknown }).session_id);
 }
 
-export const demoPassword = process.env.TAVIRO_DEMO_PASSWORD ?? 'Taviro#2026';
+export const demoPassword = process.env.TAVIRO_DEMO_PASSWORD ?? 'Taviro#2026-demo';

@@ -1,15 +1,26 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
+import { Server as TlsServer } from 'node:tls';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { type Clock, systemClock } from './clock.ts';
 import type { AppContext, SimulatorHandle } from './context.ts';
 import { type Db, openDatabase, scalar } from './db.ts';
 import { ApiError } from './errors.ts';
 import { createFaultStore, registerTestControls } from './faults.ts';
+import { clientErrorHandler, frameworkErrors } from './frameworkErrors.ts';
 import { createRateLimiter } from './rateLimiter.ts';
+import { type ReportLimits, workerReportRenderer } from './reports/ReportRenderer.ts';
+import { type LogFormat, requestLine, shortLogStream } from './requestLog.ts';
 import { adminRoutes } from './routes/admin/index.ts';
 import { alertRoutes } from './routes/alerts.ts';
 import { customerRoutes } from './routes/customer/index.ts';
@@ -40,8 +51,11 @@ export interface ServerOptions {
   /** An already opened database (its schema must be migrated). */
   db?: Db;
   clock?: Clock;
-  /** false (tests), true (stdout), or a destination stream for the JSON log lines. */
-  logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+  /**
+   * false (tests), true (stdout), or a destination stream. `format` "json" writes pino's JSON lines;
+   * "short" (the default) one line per request and warnings and errors as text.
+   */
+  logger?: boolean | { stream?: NodeJS.WritableStream; level?: string; format?: LogFormat };
   /** Enables the test-only fault switches and clock control. */
   faults?: boolean;
   /** Password given to every demo account when the database is seeded. */
@@ -53,6 +67,15 @@ export interface ServerOptions {
   https?: { key: string; cert: string } | null;
   /** Keeps sign-in throttling in the database, for several server processes sharing it. */
   sharedLimits?: boolean;
+  /** Reports drawn at once and queued behind them (default from the machine's cores). */
+  reportLimits?: ReportLimits;
+  /** Limits on slow or silent clients (milliseconds); tests shorten them. */
+  timeouts?: Partial<ConnectionTimeouts>;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges, or a hop count); without one
+   * behind a proxy, every client has the proxy's address and shares its sign-in limit.
+   */
+  trustProxy?: string | number | false;
 }
 
 // Credentials and secrets never reach the log, whichever serializer or hook logs them.
@@ -88,9 +111,12 @@ function redactUrl(url: string): string {
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
+  const given = typeof logger === 'object' ? logger : {};
+  const format = given.format ?? 'short';
+  const stream = given.stream ?? process.stdout;
   return {
-    level: typeof logger === 'object' ? (logger.level ?? 'info') : 'info',
-    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
+    level: given.level ?? (format === 'short' ? 'warn' : 'info'),
+    stream: format === 'short' ? shortLogStream(stream) : stream,
     redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' },
     serializers: {
       req(req: { method: string; url: string; headers: Record<string, unknown>; ip?: string }) {
@@ -98,6 +124,53 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
       },
     },
   };
+}
+
+export interface ConnectionTimeouts {
+  /** TLS handshake, and from then to the first request's first bytes. */
+  firstRequestMs: number;
+  /** A whole request (headers and body) must arrive within this. */
+  requestMs: number;
+  /** A socket with no traffic either way; above the app's 120 s report download, which may sit silent. */
+  idleMs: number;
+  /** How often Node looks for requests past requestMs. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
+  firstRequestMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 130_000,
+  checkEveryMs: 2_000,
+};
+
+/** Closes connections that never send a request: Node's own limits start only with a request's first bytes. */
+function closeSilentConnections(server: Server, ms: number): void {
+  const waiting = new WeakMap<Socket, NodeJS.Timeout>();
+  server.on(server instanceof TlsServer ? 'secureConnection' : 'connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), ms);
+    timer.unref();
+    waiting.set(socket, timer);
+    socket.once('close', () => clearTimeout(timer));
+  });
+  server.on('request', (request: IncomingMessage) => {
+    const timer = waiting.get(request.socket);
+    if (timer) {
+      clearTimeout(timer);
+      waiting.delete(request.socket);
+    }
+  });
+}
+
+// The built page carries its policy as a meta tag (app/vite.config.ts); the header says the same, so a
+// WebView build and the served app are held to one policy. A build without one gets this.
+const FALLBACK_APP_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
+
+function builtPolicy(indexFile: string): string {
+  const html = readFileSync(indexFile, 'utf8');
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i.exec(html);
+  return meta?.[1]?.trim().replace(/;\s*$/, '') || FALLBACK_APP_POLICY;
 }
 
 function validationMessage(err: FastifyError): string {
@@ -117,23 +190,49 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await seedDatabase(db, { now: clock.now(), password: options.demoPassword });
   }
 
+  const appDist = options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist;
+  const serveApp = appDist !== null && existsSync(join(appDist, 'index.html'));
+  const appPolicy = `${serveApp ? builtPolicy(join(appDist, 'index.html')) : FALLBACK_APP_POLICY}; frame-ancestors 'none'`;
+  const securityHeaders = (reply: FastifyReply, api: boolean) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (options.https) reply.header('strict-transport-security', 'max-age=31536000');
+    if (api) reply.header('cache-control', 'no-store');
+    reply.header('content-security-policy', api ? "default-src 'none'; frame-ancestors 'none'" : appPolicy);
+  };
+
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  // Given to Node when the server is made: set afterwards (as Fastify does) they went unenforced.
+  const socketOptions = {
+    connectionsCheckingInterval: timeouts.checkEveryMs,
+    requestTimeout: timeouts.requestMs,
+    headersTimeout: timeouts.requestMs,
+  };
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https
+      ? { https: { ...options.https, ...socketOptions, handshakeTimeout: timeouts.firstRequestMs } }
+      : { http: socketOptions }),
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
+    frameworkErrors: frameworkErrors(securityHeaders),
+    clientErrorHandler,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
     },
   } as FastifyServerOptions) as unknown as FastifyInstance;
+
+  closeSilentConnections(app.server, timeouts.firstRequestMs);
 
   const context: AppContext = {
     db,
     clock,
     dataDir,
     limiter: options.sharedLimits ? createSharedRateLimiter(db, clock) : createRateLimiter(clock),
+    reports: workerReportRenderer(db, options.reportLimits),
     faults: options.faults ? createFaultStore() : null,
     simulator: null,
   };
@@ -155,9 +254,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   });
 
+  const logger = options.logger;
+  if (logger && (typeof logger !== 'object' || (logger.format ?? 'short') === 'short')) {
+    const out = (typeof logger === 'object' && logger.stream) || process.stdout;
+    app.addHook('onResponse', async (request, reply) => {
+      out.write(requestLine(request.method, redactUrl(request.url), reply.statusCode, reply.elapsedTime));
+    });
+  }
+
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-request-id', request.id);
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    securityHeaders(reply, request.url.startsWith('/api/') || request.url.startsWith('/__'));
     return payload;
   });
 
@@ -207,8 +314,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const register of customerRoutes) register(app);
   for (const register of adminRoutes) register(app);
 
-  const appDist = options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist;
-  const serveApp = appDist !== null && existsSync(join(appDist, 'index.html'));
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: appDist,
@@ -238,6 +343,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => {
     context.simulator?.stop();
     context.faults?.clear();
+    await context.reports.close();
     if (!options.db) db.close();
   });
 

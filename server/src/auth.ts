@@ -275,8 +275,9 @@ export function userPayload(user: SessionUser) {
 export const ACCESS = { none: 0, view: 1, operate: 2, manage: 3 } as const;
 export type AccessLevel = (typeof ACCESS)[keyof typeof ACCESS];
 
-// Platform admins manage everything. An individual owner manages their devices. In a company, the
-// company admin manages every device; a location manager manages the devices of the assigned locations
+// Platform admins manage everything. An individual owner manages their devices without a company; a
+// company device's operating account (owner_user_id) gets only what its active membership gives. In a
+// company, the company admin manages every device; a location manager manages the devices of the assigned locations
 // and everything below them; a plain member operates and a viewer only views the company's devices.
 const ACCESS_SQL = `
 WITH RECURSIVE assigned(id) AS (
@@ -295,7 +296,7 @@ SELECT id, level FROM (
   SELECT d.id,
     CASE
       WHEN $admin = 1 THEN 3
-      WHEN d.owner_user_id = $uid THEN 3
+      WHEN d.owner_user_id = $uid AND d.company_id IS NULL THEN 3
       WHEN r.role = 'company_admin' THEN 3
       WHEN r.role = 'location_manager' AND d.location_id IN (SELECT id FROM assigned) THEN 3
       WHEN r.role = 'member' THEN 2

@@ -3,6 +3,7 @@ import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { FaultStore } from './faults.ts';
 import type { RateLimiter } from './rateLimiter.ts';
+import type { ReportRenderer } from './reports/ReportRenderer.ts';
 
 /** What a running simulator hands back; the clock control drives tick() on demand. */
 export interface SimulatorHandle {
@@ -16,6 +17,8 @@ export interface AppContext {
   clock: Clock;
   dataDir: string;
   limiter: RateLimiter;
+  /** Draws PDF reports off the request thread, within their limits. */
+  reports: ReportRenderer;
   /** Present only when TAVIRO_FAULTS=1. */
   faults: FaultStore | null;
   simulator: SimulatorHandle | null;

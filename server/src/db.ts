@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { MIGRATIONS, type Migration } from './schema.ts';
@@ -9,9 +9,24 @@ export type Row = Record<string, SQLInputValue>;
 /** Positional values, or one object of named values ($name) first. */
 export type Params = Param[] | [Record<string, Param>, ...Param[]];
 
+/**
+ * The data folder, made readable by its owner only when it is created here (it holds password hashes,
+ * e-mails and live portal passwords). A folder that already exists keeps its mode: it may be shared.
+ */
+export function ensureDataDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+}
+
+// SQLite gives its -wal and -shm files the database file's mode, so owner-only on the database is enough.
+function ownerOnlyDatabase(file: string): void {
+  ensureDataDir(dirname(file));
+  if (!existsSync(file)) writeFileSync(file, '', { mode: 0o600, flag: 'a' });
+  for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+}
+
 /** Opens (creating if needed) the database file and brings its schema up to date. */
 export function openDatabase(file: string, migrations: readonly Migration[] = MIGRATIONS): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') ownerOnlyDatabase(file);
   const db = new DatabaseSync(file);
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA synchronous = NORMAL');
@@ -35,14 +50,25 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS, n
   );
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
     if (applied.has(m.version)) continue;
-    transaction(db, () => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        m.version,
-        m.name,
-        now.toISOString().slice(0, 19).replace('T', ' '),
-      );
-    });
+    // The pragma is ignored inside a transaction, so it is switched before and after.
+    const keysWereOn = m.rebuildsTables && db.prepare('PRAGMA foreign_keys').get()?.foreign_keys === 1;
+    if (keysWereOn) db.exec('PRAGMA foreign_keys = OFF');
+    try {
+      transaction(db, () => {
+        db.exec(m.sql);
+        if (m.rebuildsTables) {
+          const broken = db.prepare('PRAGMA foreign_key_check').all();
+          if (broken.length > 0) throw new Error(`migration ${m.name} breaks ${broken.length} references`);
+        }
+        db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+          m.version,
+          m.name,
+          now.toISOString().slice(0, 19).replace('T', ' '),
+        );
+      });
+    } finally {
+      if (keysWereOn) db.exec('PRAGMA foreign_keys = ON');
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { requireUser } from './auth.ts';
 import { methodNotAllowed } from './errors.ts';
 
 export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
@@ -6,7 +7,18 @@ export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
 export interface Operation {
   schema?: FastifySchema;
   handler: Handler;
+  /**
+   * Who may call it: 'user' (default) checks the session before the query or body is read, so a caller
+   * without one gets 401 rather than a validation message; 'public' is for sign-in and reset requests.
+   */
+  access?: 'user' | 'public';
+  preValidation?: (request: FastifyRequest) => Promise<void>;
 }
+
+// Session first: a stranger learns nothing from what the input would have been refused for.
+const sessionFirst = async (request: FastifyRequest) => {
+  requireUser(request);
+};
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
 
@@ -20,17 +32,20 @@ export function defineEndpoint(
   ops: { get?: Operation; post?: Operation },
 ): void {
   const url = `/api/${path}`;
-  if (ops.get) app.get(url, { schema: ops.get.schema ?? {} }, ops.get.handler);
-  if (ops.post) app.post(url, { schema: ops.post.schema ?? {} }, ops.post.handler);
+  const options = (op: Operation) => ({
+    schema: op.schema ?? {},
+    ...(op.access === 'public' ? {} : { onRequest: sessionFirst }),
+    ...(op.preValidation ? { preValidation: op.preValidation } : {}),
+  });
+  if (ops.get) app.get(url, options(ops.get), ops.get.handler);
+  if (ops.post) app.post(url, options(ops.post), ops.post.handler);
   const others: string[] = METHODS.filter((m) => !(m === 'GET' && ops.get) && !(m === 'POST' && ops.post));
   if (!ops.get) others.push('HEAD');
-  app.route({
-    method: others,
-    url,
-    handler: async () => {
-      throw methodNotAllowed();
-    },
-  });
+  // Refused before the body is read, so a malformed body never hides the real answer.
+  const refuse = async () => {
+    throw methodNotAllowed();
+  };
+  app.route({ method: others, url, onRequest: refuse, handler: refuse });
 }
 
 type JsonSchema = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { X509Certificate } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
@@ -10,11 +10,21 @@ import { sweepExpiredSessions } from './auth.ts';
 import type { Clock } from './clock.ts';
 import { systemClock } from './clock.ts';
 import type { SimulatorHandle } from './context.ts';
-import type { Db } from './db.ts';
+import { type Db, ensureDataDir } from './db.ts';
+import { passwordPolicyError } from './passwords.ts';
+import type { LogFormat } from './requestLog.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
-import { DAY, HOUR } from './time.ts';
+import { endExpiredPortals } from './simulator/controllerCommands.ts';
+import { DAY, HOUR, MINUTE } from './time.ts';
 
-export const DEFAULT_DEMO_PASSWORD = 'Taviro#2026';
+// Long enough for the server's own 12-character rule; public, so only for a server on this machine.
+export const DEFAULT_DEMO_PASSWORD = 'Taviro#2026-demo';
+
+/** Addresses only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -50,7 +60,7 @@ export async function ensureCertificate(dataDir: string): Promise<{ key: string;
       },
     ],
   });
-  mkdirSync(dataDir, { recursive: true });
+  ensureDataDir(dataDir);
   writeFileSync(keyFile, pems.private, { mode: 0o600 });
   writeFileSync(certFile, pems.cert);
   return { key: pems.private, cert: pems.cert };
@@ -84,10 +94,29 @@ export interface Settings {
   intervalMs: number;
   /** Built app served at "/". */
   appDist: string;
-  log: boolean;
+  /** Request logging: short lines (default), pino's JSON lines, or none. */
+  log: LogFormat | false;
   /** HTTP server processes; more than one only without the test controls, which live in one process. */
   workers: number;
   resetOnly: boolean;
+  /** Proxies trusted for the client address (TAVIRO_TRUST_PROXY); false when none. */
+  trustProxy: string | number | false;
+}
+
+function logSetting(value: string | undefined): LogFormat | false {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === 'json') return 'json';
+  if (text === 'short') return 'short';
+  return flag(value, true) ? 'short' : false;
+}
+
+/** "2" trusts two hops; "10.0.0.1,10.1.0.0/16" those proxies; unset or "0" none. */
+function trustedProxies(value: string | undefined): string | number | false {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text.toLowerCase() === 'off') return false;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  if (/^[0-9a-fA-F.:/, ]+$/.test(text)) return text;
+  throw new Error(`TAVIRO_TRUST_PROXY is not a hop count or a list of addresses: ${value}`);
 }
 
 export function readSettings(argv: string[] = process.argv.slice(2), env = process.env): Settings {
@@ -103,29 +132,43 @@ export function readSettings(argv: string[] = process.argv.slice(2), env = proce
   const workers = Number(env.TAVIRO_WORKERS || 1);
   if (!Number.isInteger(workers) || workers < 1 || workers > 64)
     throw new Error(`TAVIRO_WORKERS is not a process count (1..64): ${env.TAVIRO_WORKERS}`);
+  const host = env.TAVIRO_HOST || 'localhost';
+  // Everyone knows the default password: on an address others reach, the accounts need one of their own.
+  if (!env.TAVIRO_DEMO_PASSWORD && !isLoopbackHost(host)) {
+    throw new Error(
+      `TAVIRO_HOST=${host} is reachable from other machines: set TAVIRO_DEMO_PASSWORD (12 characters or more) for the demo accounts`,
+    );
+  }
+  const demoPassword = env.TAVIRO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const weak = passwordPolicyError(demoPassword);
+  if (weak)
+    throw new Error(
+      `TAVIRO_DEMO_PASSWORD does not meet the password rule (12 characters or more, at most 72 bytes)`,
+    );
   return {
-    host: env.TAVIRO_HOST || 'localhost',
+    host,
     port,
     dataDir: resolve(env.TAVIRO_DATA_DIR || DEFAULT_DATA_DIR),
-    demoPassword: env.TAVIRO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPassword,
     faults,
     simulate: !values['no-simulate'] && flag(env.TAVIRO_SIMULATE, true),
     intervalMs: Math.max(100, Number(env.TAVIRO_SIM_INTERVAL_MS || 5000)),
     appDist: resolve(env.TAVIRO_APP_DIST || DEFAULT_APP_DIST),
-    log: flag(env.TAVIRO_LOG, true),
+    log: logSetting(env.TAVIRO_LOG),
     // Fault switches and the clock control act on the process that answers the request.
     workers: faults ? 1 : workers,
     resetOnly: values['reset-only'] === true,
+    trustProxy: trustedProxies(env.TAVIRO_TRUST_PROXY),
   };
 }
 
-function banner(s: Settings, simulating: boolean): string {
+export function banner(s: Settings, simulating: boolean, env = process.env): string {
   const shown = s.host === '0.0.0.0' || s.host === '::' ? 'localhost' : s.host;
   return [
     `Taviro demo server: https://${shown}:${s.port}/ (API https://${shown}:${s.port}/api/)`,
     `App: ${s.appDist}${s.workers > 1 ? ` | ${s.workers} server processes` : ''}`,
     `Data: ${s.dataDir}${s.faults ? ' | test controls ON (/__faults, /__clock, /__alerts)' : ''}${simulating ? ` | simulator every ${s.intervalMs} ms` : ' | simulator off'}`,
-    `Demo accounts (password: the value of TAVIRO_DEMO_PASSWORD${process.env.TAVIRO_DEMO_PASSWORD ? '' : `, default "${DEFAULT_DEMO_PASSWORD}"`}):`,
+    `Demo accounts (password: the value of TAVIRO_DEMO_PASSWORD${env.TAVIRO_DEMO_PASSWORD ? '' : `, default "${DEFAULT_DEMO_PASSWORD}"`}):`,
     ...DEMO_ACCOUNTS.map((a) => `  ${a.username.padEnd(14)} ${a.description}`),
   ].join('\n');
 }
@@ -138,7 +181,13 @@ async function startBackground(app: FastifyInstance, s: Settings, clock: Clock):
   sweepExpiredSessions(app.taviro.db, clock.now());
   const sweep = setInterval(() => sweepExpiredSessions(app.taviro.db, clock.now()), HOUR);
   sweep.unref();
-  return () => clearInterval(sweep);
+  // Without the simulator nothing else ends a portal request whose time ran out.
+  const portals = setInterval(() => endExpiredPortals(app.taviro.db, clock.now()), MINUTE);
+  portals.unref();
+  return () => {
+    clearInterval(sweep);
+    clearInterval(portals);
+  };
 }
 
 function onStopSignal(stop: () => Promise<void>): void {
@@ -165,9 +214,10 @@ async function serveHttp(s: Settings, clock: Clock, shared: boolean): Promise<Fa
     clock,
     faults: s.faults,
     https: await ensureCertificate(s.dataDir),
-    logger: s.log,
+    logger: s.log && { format: s.log },
     appDist: s.appDist,
     sharedLimits: shared,
+    trustProxy: s.trustProxy,
   });
 }
 

@@ -12,6 +12,8 @@ export interface RateLimiter {
   hit(key: string, rule: RateRule): boolean;
   /** Over the limit already, without counting. */
   blocked(key: string, rule: RateRule): boolean;
+  /** Takes back one hit, for an attempt that turned out not to count (a successful sign-in). */
+  undo(key: string): void;
   reset(key: string): void;
 }
 
@@ -39,14 +41,20 @@ export function createRateLimiter(clock: Clock, maxKeys = 50_000): RateLimiter {
     blocked(key, rule) {
       return current(key, rule).count >= rule.limit;
     },
+    undo(key) {
+      const w = windows.get(key);
+      if (w && w.count > 0) w.count--;
+    },
     reset(key) {
       windows.delete(key);
     },
   };
 }
 
+// Sign-in attempts are counted before the password is checked, so a burst in flight cannot run past the
+// limit; a success resets the user's count and takes its hit back from the address.
 export const RATE_RULES = {
-  /** Failed sign-ins per user name. */
+  /** Failed sign-ins per user name from one address (others signing in elsewhere are not locked out). */
   loginFailuresPerUser: { limit: 5, windowMs: 15 * 60_000 },
   /** Failed sign-ins per client address (successful ones are not limited). */
   loginFailuresPerIp: { limit: 50, windowMs: 15 * 60_000 },

@@ -9,6 +9,11 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /**
+   * Rebuilds a table that others reference: foreign keys are off while it runs (SQLite's own recipe for
+   * a schema change ALTER TABLE cannot make) and every reference is checked before it commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 const initial = /* sql */ `
@@ -356,6 +361,104 @@ CREATE TABLE report_downloads (
 );
 `;
 
+// Ids that never come back after a delete: phones remember the highest alert id they announced, and a
+// retried delete must not hit someone else's newer row. AUTOINCREMENT needs the table rebuilt; the rows
+// keep their ids and the sequence starts above the highest. A Wi-Fi save now always makes a new row, so
+// an older network nobody sent yet is marked superseded rather than overwritten.
+function withGrowingIds(table: string, columns: string, definition: string, indexes: string): string {
+  return `
+CREATE TABLE ${table}_rebuilt (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+${definition}
+);
+INSERT INTO ${table}_rebuilt (id, ${columns}) SELECT id, ${columns} FROM ${table};
+DROP TABLE ${table};
+ALTER TABLE ${table}_rebuilt RENAME TO ${table};
+${indexes}`;
+}
+
+const growingIds = [
+  withGrowingIds(
+    'invitations',
+    'company_id, email, role, location_ids, token_hash, invited_by, created_at, expires_at, accepted_at, accepted_user_id, revoked_at',
+    `  company_id INTEGER NOT NULL REFERENCES companies (id),
+  email TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('company_admin', 'location_manager', 'viewer', 'member')),
+  location_ids TEXT NOT NULL DEFAULT '[]',
+  token_hash TEXT NOT NULL UNIQUE,
+  invited_by INTEGER REFERENCES users (id),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  accepted_at TEXT,
+  accepted_user_id INTEGER REFERENCES users (id),
+  revoked_at TEXT`,
+    'CREATE INDEX invitations_company ON invitations (company_id, revoked_at, accepted_at);',
+  ),
+  withGrowingIds(
+    'schedules',
+    'device_id, name, pin_number, time_on, time_off, days, activation, created_by, created_at, updated_at',
+    `  device_id INTEGER NOT NULL REFERENCES devices (id),
+  name TEXT NOT NULL,
+  pin_number INTEGER NOT NULL CHECK (pin_number BETWEEN 1 AND 16),
+  time_on TEXT NOT NULL,
+  time_off TEXT NOT NULL,
+  days INTEGER NOT NULL DEFAULT 127,
+  activation TEXT NOT NULL DEFAULT 'ON' CHECK (activation IN ('ON', 'OFF')),
+  created_by INTEGER REFERENCES users (id),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL`,
+    'CREATE INDEX schedules_device ON schedules (device_id, pin_number);',
+  ),
+  withGrowingIds(
+    'wifi_configs',
+    'device_id, ssid, password_secret, status, created_by, created_at, updated_at, applied_at',
+    `  device_id INTEGER NOT NULL REFERENCES devices (id),
+  ssid TEXT NOT NULL,
+  password_secret TEXT,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'applied', 'failed', 'superseded')),
+  created_by INTEGER REFERENCES users (id),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  applied_at TEXT`,
+    'CREATE INDEX wifi_configs_device ON wifi_configs (device_id, id);',
+  ),
+  withGrowingIds(
+    'portal_requests',
+    'device_id, status, network, password, requested_by, requested_at, started_at, finished_at, expires_at',
+    `  device_id INTEGER NOT NULL REFERENCES devices (id),
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'started', 'connected', 'timeout', 'expired')),
+  network TEXT NOT NULL DEFAULT '',
+  password TEXT,
+  requested_by INTEGER REFERENCES users (id),
+  requested_at TEXT NOT NULL,
+  started_at TEXT,
+  finished_at TEXT,
+  expires_at TEXT NOT NULL`,
+    'CREATE INDEX portal_requests_device ON portal_requests (device_id, id);',
+  ),
+  withGrowingIds(
+    'alerts',
+    'device_id, company_id, sensor_type, alert_type, status, reading_value, threshold_value, message, created_at, read_at, read_by, cleared_at',
+    `  device_id INTEGER NOT NULL REFERENCES devices (id),
+  company_id INTEGER REFERENCES companies (id),
+  sensor_type TEXT NOT NULL CHECK (sensor_type IN ('temperature', 'tank_level', 'distance', 'connectivity')),
+  alert_type TEXT NOT NULL CHECK (alert_type IN ('high', 'low', 'proximity', 'offline')),
+  status TEXT NOT NULL DEFAULT 'unread' CHECK (status IN ('unread', 'read')),
+  reading_value REAL NOT NULL,
+  threshold_value REAL NOT NULL,
+  message TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  read_at TEXT,
+  read_by INTEGER REFERENCES users (id),
+  cleared_at TEXT`,
+    `CREATE INDEX alerts_device_status ON alerts (device_id, status, id);
+CREATE INDEX alerts_company_status ON alerts (company_id, status, id);
+CREATE INDEX alerts_status ON alerts (status, id);
+CREATE INDEX alerts_open ON alerts (device_id, sensor_type, alert_type) WHERE cleared_at IS NULL;
+CREATE INDEX alerts_device ON alerts (device_id, id);`,
+  ),
+].join('\n');
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'initial', sql: initial },
   // A device's alert history, newest first (device profile, filtered lists) without a sort.
@@ -371,4 +474,5 @@ export const MIGRATIONS: readonly Migration[] = [
     );
     CREATE INDEX rate_limits_start ON rate_limits (start_ms);`,
   },
+  { version: 4, name: 'growing_ids', sql: growingIds, rebuildsTables: true },
 ];

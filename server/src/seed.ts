@@ -6,14 +6,19 @@ import { addMs, DAY, formatUtc, HOUR, MINUTE, wallClock } from './time.ts';
 // Deterministic demo data. Everything is placed relative to `now`, so the newest readings are only
 // seconds old when the server starts and the dashboard looks live at once.
 
+// The accounts the start banner lists, as the README's table names them.
 export const DEMO_ACCOUNTS = [
-  { username: 'admin', description: 'مدير المنصة (role admin)' },
-  { username: 'company.admin', description: 'مدير شركة الرواد (company_admin)' },
-  { username: 'manager', description: 'مدير المنطقة الغربية (location_manager)' },
-  { username: 'viewer', description: 'مشاهد في شركة الرواد (viewer)' },
-  { username: 'member', description: 'عضو في شركة الرواد بلا دور (plain member)' },
-  { username: 'customer', description: 'عميل فردي بأجهزته الخاصة (individual)' },
-  { username: 'farm.admin', description: 'مدير مزارع النخبة (company_admin of a second company)' },
+  { username: 'admin', description: 'platform administrator' },
+  { username: 'company.admin', description: 'company administrator of «شركة الرواد للتبريد والتخزين»' },
+  { username: 'manager', description: 'location manager of «المنطقة الغربية»' },
+  { username: 'viewer', description: 'viewer in the same company' },
+  { username: 'member', description: 'plain member of the same company' },
+  { username: 'customer', description: 'individual customer' },
+  {
+    username: 'farm.admin',
+    description: 'company administrator of a second company «مزارع النخبة الزراعية»',
+  },
+  { username: 'suspended', description: 'a deactivated account' },
 ] as const;
 
 /** Seeded but suspended: signing in with it must fail. */

@@ -37,6 +37,9 @@ export function createSharedRateLimiter(db: Db, clock: Clock): RateLimiter {
     blocked(key, rule) {
       return current(key, rule, clock.now().getTime()).hits >= rule.limit;
     },
+    undo(key) {
+      run(db, 'UPDATE rate_limits SET hits = hits - 1 WHERE key = ? AND hits > 0', key);
+    },
     reset(key) {
       run(db, 'DELETE FROM rate_limits WHERE key = ?', key);
     },

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { all, get, run, scalar } from '../src/db.ts';
 import { openSecret } from '../src/routes/customer/sealSecret.ts';
 import { hashSecret } from '../src/secrets.ts';
+import { endExpiredPortals } from '../src/simulator/controllerCommands.ts';
 import { type RunningSimulator, startSimulator } from '../src/simulator/index.ts';
 import { siteTimeText } from '../src/siteTime.ts';
 import { formatUtc, HOUR, MINUTE } from '../src/time.ts';
@@ -116,6 +117,9 @@ describe('controller writes are saved until the controller connects', () => {
     const done = await portal();
     assert.equal(done.status, 'connected');
     assert.ok(!('password' in done) && !('network' in done));
+    const storedPassword = () =>
+      scalar(db(), 'SELECT COUNT(*) FROM portal_requests WHERE device_id = 1204 AND password IS NOT NULL');
+    assert.equal(storedPassword(), 0, 'the connected request drops its password at once');
     assert.equal(
       (await command(admin, { action: 'portal', device_id: 1204 })).statusCode,
       200,
@@ -135,6 +139,24 @@ describe('controller writes are saved until the controller connects', () => {
     run(db(), 'UPDATE devices SET last_seen = ? WHERE id = 1201', formatUtc(t.clock.now()));
     assert.equal((await control(admin, 1201)).portal.status, 'expired');
     assert.equal((await command(admin, { action: 'portal', device_id: 1201 })).statusCode, 200);
+  });
+
+  it('drops the password of a started portal whose device went silent once its time ran out', async () => {
+    const open = await command(c.customer!, { action: 'portal', device_id: 3201 });
+    assert.equal(open.statusCode, 200, open.body);
+    connect();
+    const row = () =>
+      get<{ status: string; password: string | null }>(
+        db(),
+        'SELECT status, password FROM portal_requests WHERE id = ?',
+        open.json().request_id,
+      );
+    assert.equal(row()?.status, 'started');
+    assert.ok(row()?.password);
+    // The controller never checks in again.
+    t.clock.advance(6 * MINUTE);
+    endExpiredPortals(db(), t.clock.now());
+    assert.deepEqual({ ...row() }, { status: 'expired', password: null });
   });
 
   it('refuses a portal for a device that is offline', async () => {
@@ -235,19 +257,29 @@ describe('Wi-Fi settings', () => {
     assert.ok(!saved.password_secret.includes(password));
     assert.equal(openSecret(t.app.taviro.dataDir, saved.password_secret), password);
 
-    // Saving again before the device connected replaces the waiting network instead of queueing two.
-    const again = await apiPost(t.app, 'wifi.php', admin, {
-      device_id: 1203,
-      config_id: saved.id,
-      ssid: 'Lab Net 2',
-      password,
-    });
-    assert.equal(again.statusCode, 200);
+    // Saving again before the device connected withdraws the waiting network instead of queueing two;
+    // an editor still holding the replaced version is refused, so neither save is silently lost.
+    const save = (configId: number, ssid: string) =>
+      apiPost(t.app, 'wifi.php', admin, { device_id: 1203, config_id: configId, ssid, password });
+    const burst = await Promise.all(['Lab Net 2', 'B', 'C', 'D', 'E', 'F'].map((n) => save(saved.id, n)));
+    assert.deepEqual(
+      burst.map((r) => r.statusCode),
+      [200, 409, 409, 409, 409, 409],
+    );
+    const [again, late] = burst as [(typeof burst)[0], (typeof burst)[0]];
+    assert.deepEqual(Object.keys(late.json()).sort(), ['code', 'error', 'request_id']);
     assert.equal(
       scalar(db(), "SELECT COUNT(*) FROM wifi_configs WHERE device_id = 1203 AND status = 'pending'"),
       1,
     );
     assert.equal(pendingCount(1203, 'wifi'), 1);
+    assert.equal(
+      get(db(), 'SELECT password_secret FROM wifi_configs WHERE id = ?', saved.id)?.password_secret,
+      null,
+      'the withdrawn network keeps no password',
+    );
+    const newest = again.json().config.id as number;
+    assert.ok(newest > saved.id);
 
     const answers = [
       await apiGet(t.app, 'wifi.php', admin),
@@ -257,12 +289,19 @@ describe('Wi-Fi settings', () => {
     for (const a of answers) assert.ok(!a.body.includes(password) && !a.body.includes(saved.password_secret));
 
     connect();
-    const taken = get<{ status: string; password_secret: string | null }>(
+    const taken = all<{ status: string; password_secret: string | null }>(
       db(),
-      'SELECT status, password_secret FROM wifi_configs WHERE id = ?',
+      'SELECT status, password_secret FROM wifi_configs WHERE id IN (?, ?) ORDER BY id',
       saved.id,
-    )!;
-    assert.deepEqual({ ...taken }, { status: 'applied', password_secret: null });
+      newest,
+    );
+    assert.deepEqual(
+      taken.map((r) => ({ ...r })),
+      [
+        { status: 'superseded', password_secret: null },
+        { status: 'applied', password_secret: null },
+      ],
+    );
     assert.equal(
       (await configs()).find((x: { device_id: number }) => x.device_id === 1203).ssid,
       'Lab Net 2',

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import type { SQLInputValue } from 'node:sqlite';
 import { describe, it } from 'node:test';
-import { all, migrate, openDatabase, scalar } from '../src/db.ts';
+import { all, migrate, openDatabase, run, scalar } from '../src/db.ts';
 import { MIGRATIONS } from '../src/schema.ts';
 import { seedDatabase } from '../src/seed.ts';
 import { parseUtc } from '../src/time.ts';
@@ -31,6 +32,45 @@ describe('migrations', () => {
     assert.throws(() => migrate(db, broken));
     assert.equal(scalar(db, "SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'"), 0);
     assert.equal(scalar(db, 'SELECT COUNT(*) FROM schema_migrations WHERE version = 99'), 0);
+    db.close();
+  });
+});
+
+describe('ids', () => {
+  const GROWING = ['alerts', 'schedules', 'wifi_configs', 'invitations', 'portal_requests'];
+
+  it('never come back after the newest row is deleted, in a database migrated with its data', async () => {
+    const db = openDatabase(':memory:', MIGRATIONS.slice(0, 3));
+    await seedDatabase(db, { now: new Date('2026-05-01T12:00:00Z'), password: 'Seed-password-1' });
+    const alertId = scalar(db, 'SELECT MAX(id) FROM alerts');
+    db.exec(`INSERT INTO push_tokens (user_id, token, created_at, updated_at) VALUES (1, 't', 'x', 'x');
+             INSERT INTO push_outbox (push_token_id, alert_id, created_at) VALUES (1, ${alertId}, 'x')`);
+    const before = Object.fromEntries(GROWING.map((t) => [t, all(db, `SELECT * FROM ${t} ORDER BY id`)]));
+    migrate(db);
+    for (const table of GROWING) {
+      assert.deepEqual(
+        all(db, `SELECT * FROM ${table} ORDER BY id`),
+        before[table],
+        `${table} keeps its rows`,
+      );
+    }
+    assert.deepEqual(all(db, 'PRAGMA foreign_key_check'), []);
+    assert.equal(all(db, 'PRAGMA foreign_keys')[0]?.foreign_keys, 1, 'foreign keys are back on');
+
+    for (const table of GROWING) {
+      const newest = before[table]!.at(-1);
+      if (!newest) continue;
+      const { id: deleted, ...row } = newest as Record<string, SQLInputValue>;
+      if ('token_hash' in row) row.token_hash = 'another';
+      db.exec(`DELETE FROM push_outbox; DELETE FROM ${table} WHERE id = ${deleted}`);
+      const names = Object.keys(row);
+      const next = run(
+        db,
+        `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        ...Object.values(row),
+      ).lastId;
+      assert.ok(next > Number(deleted), `${table}: the deleted id ${deleted} came back`);
+    }
     db.close();
   });
 });

@@ -12,7 +12,7 @@ before(async () => {
       done();
     },
   });
-  t = await testServer({ logger: { stream, level: 'info' } });
+  t = await testServer({ logger: { stream, level: 'info', format: 'json' } });
   t.app.get('/api/boom.php', async () => {
     throw new Error('database exploded');
   });
@@ -58,4 +58,40 @@ it('keeps passwords, session ids and tokens out of the log', async () => {
   const failure = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request failed');
   assert.equal(failure?.reqId, boom.headers['x-request-id']);
   assert.match(failure?.err?.message ?? '', /database exploded/);
+});
+
+it('by default writes one short line per request and errors as text, still without secrets', async () => {
+  const out: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      out.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const s = await testServer({ logger: { stream } });
+  s.app.get('/api/boom.php', async () => {
+    throw new Error('database exploded');
+  });
+  try {
+    const c = await login(s.app, 'customer');
+    await apiGet(s.app, 'dashboard.php', c);
+    await s.app.inject({ method: 'GET', url: '/api/me.php?token=query-secret-000' });
+    const boom = await s.app.inject({ method: 'GET', url: '/api/boom.php' });
+    const time = '\\d\\d:\\d\\d:\\d\\d';
+    const expected = [
+      new RegExp(`^${time} POST /api/login\\.php 200 \\d+ ms$`),
+      new RegExp(`^${time} GET /api/dashboard\\.php 200 \\d+ ms$`),
+      new RegExp(`^${time} GET /api/me\\.php\\?token=%5Bredacted%5D 401 \\d+ ms$`),
+      new RegExp(
+        `^${time} ERROR request failed: database exploded \\(request ${boom.headers['x-request-id']}\\)$`,
+      ),
+      new RegExp(`^${time} GET /api/boom\\.php 500 \\d+ ms$`),
+    ];
+    assert.equal(out.length, expected.length, out.join('\n'));
+    for (const [i, line] of out.entries()) assert.match(line, expected[i]!);
+    for (const secret of [PASSWORD, c.sessionId, 'query-secret-000'])
+      assert.ok(!out.join('\n').includes(secret));
+  } finally {
+    await s.close();
+  }
 });

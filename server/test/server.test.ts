@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { createPrivateKey, X509Certificate } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { buildServer, DATABASE_FILE } from '../src/app.ts';
+import { openDatabase } from '../src/db.ts';
 import { ensureCertificate } from '../src/main.ts';
-import { testServer } from './helpers.ts';
+import { SECRET_KEY_FILE, sealSecret } from '../src/routes/customer/sealSecret.ts';
+import { PASSWORD, testServer } from './helpers.ts';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -31,7 +34,66 @@ describe('certificate', () => {
   });
 });
 
+describe('data files', () => {
+  it('are readable by their owner only: the folder 0700, the database, its WAL and keys 0600', async () => {
+    const dataDir = join(tempDir(), 'fresh', 'data');
+    await ensureCertificate(dataDir);
+    const app = await buildServer({ dataDir, demoPassword: PASSWORD, logger: false, appDist: null });
+    try {
+      sealSecret(dataDir, 'a network password');
+      const mode = (name: string) => statSync(join(dataDir, name)).mode & 0o777;
+      assert.equal(mode(''), 0o700);
+      assert.equal((statSync(join(dataDir, '..')).mode & 0o777).toString(8), '700', 'parents made here too');
+      for (const file of [
+        DATABASE_FILE,
+        `${DATABASE_FILE}-wal`,
+        `${DATABASE_FILE}-shm`,
+        SECRET_KEY_FILE,
+        'tls-key.pem',
+      ])
+        assert.equal(mode(file).toString(8), '600', file);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('an older database left readable by everyone is narrowed when opened', () => {
+    const dir = tempDir();
+    const file = join(dir, DATABASE_FILE);
+    openDatabase(file).close();
+    chmodSync(file, 0o644);
+    openDatabase(file).close();
+    assert.equal((statSync(file).mode & 0o777).toString(8), '600');
+  });
+});
+
 describe('the built app', () => {
+  it('carries its own page policy as the header, with frame-ancestors, nosniff and HSTS on every answer', async () => {
+    const dist = tempDir();
+    const policy = "default-src 'self'; connect-src 'self' https://api.example.com";
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><html><head><meta charset="utf-8" />
+       <meta http-equiv="Content-Security-Policy" content="${policy}" /></head><body>taviro</body></html>`,
+    );
+    const t = await testServer({ appDist: dist, https: await ensureCertificate(tempDir()) });
+    try {
+      for (const [url, csp] of [
+        ['/', `${policy}; frame-ancestors 'none'`],
+        ['/dashboard/devices', `${policy}; frame-ancestors 'none'`],
+        ['/api/me.php', "default-src 'none'; frame-ancestors 'none'"],
+        ['/api/me.php%ff', "default-src 'none'; frame-ancestors 'none'"],
+      ] as const) {
+        const res = await t.app.inject({ method: 'GET', url });
+        assert.equal(res.headers['content-security-policy'], csp, url);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+        assert.match(String(res.headers['strict-transport-security']), /^max-age=\d{8}/, url);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   it('is served at / with a fallback to index.html for app routes, never for the API', async () => {
     const dist = tempDir();
     mkdirSync(join(dist, 'assets'));

@@ -137,6 +137,34 @@ describe('session end', () => {
     assert.equal(scalar(t.app.taviro.db, "SELECT is_active FROM push_tokens WHERE token = 'push-logout'"), 0);
   });
 
+  it('a push token held by another account’s live session is not taken over; it moves once that ends', async () => {
+    const holder = await login(t.app, 'member');
+    const other = await login(t.app, 'viewer');
+    const register = (c: Credentials) =>
+      apiPost(t.app, 'push-token.php', c, { action: 'register', token: 'push-held' });
+    const owner = () =>
+      scalar(
+        t.app.taviro.db,
+        "SELECT u.id FROM push_tokens p JOIN users u ON u.id = p.user_id WHERE token = 'push-held'",
+      );
+    assert.equal((await register(holder)).statusCode, 200);
+    const taken = await register(other);
+    assert.equal(taken.statusCode, 409);
+    assert.deepEqual(Object.keys(taken.json()).sort(), ['code', 'error', 'request_id']);
+    assert.equal(owner(), holder.user.id, 'still the holder’s');
+    assert.equal(
+      (await register(await login(t.app, 'member'))).statusCode,
+      200,
+      'the same account on a new session',
+    );
+    await apiPost(t.app, 'logout.php', holder, {});
+    assert.equal((await register(other)).statusCode, 409, 'the holder’s newer session still lives');
+    t.clock.advance(30 * DAY);
+    const later = await login(t.app, 'viewer');
+    assert.equal((await register(later)).statusCode, 200, 'an idle session no longer holds it');
+    assert.equal(owner(), later.user.id);
+  });
+
   it('expires after 30 idle days and 90 days in all, and drops the push token', async () => {
     const idle = await login(t.app, 'customer');
     await apiPost(t.app, 'push-token.php', idle, { action: 'register', token: 'push-idle' });

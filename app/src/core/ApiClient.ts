@@ -64,6 +64,11 @@ export interface ApiClientOptions {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** The API never redirects; transports hand a redirect back unfollowed, and it is no answer of the API. */
+function isRedirect(status: number): boolean {
+  return status >= 300 && status <= 399;
+}
+
 /** JSON client for the PHP endpoints under one base URL. Closing it is final. */
 export class ApiClient {
   readonly baseUrl: string;
@@ -130,7 +135,7 @@ export class ApiClient {
     const uri = this._uri(endpoint, query);
     const res = await this._send('GET', uri, DOWNLOAD_TIMEOUT_MS, options);
     if (this._closed) throw new ApiException(SESSION_ENDED_MESSAGE);
-    if (res.status < 200 || res.status > 299) this._decode(res);
+    if (isRedirect(res.status) || res.status < 200 || res.status > 299) this._decode(res);
     const type = res.headers['content-type'] ?? '';
     if (!type.toLowerCase().includes('application/pdf') || !hasPdfHeader(res.body)) {
       throw new ApiException(NOT_PDF_MESSAGE);
@@ -219,6 +224,7 @@ export class ApiClient {
 
   _decode(res: HttpResponse): JsonMap {
     if (this._closed) throw new ApiException(SESSION_ENDED_MESSAGE);
+    if (isRedirect(res.status)) throw new ApiException(INVALID_RESPONSE_MESSAGE);
     let body: JsonMap | null = null;
     try {
       const parsed: unknown = JSON.parse(utf8.decode(res.body));

@@ -1,7 +1,9 @@
 // Build settings. Vite fills `import.meta.env`; plain node (tests, tools) has none.
+import { BUILT_IN_BASE_URL } from './builtInBaseUrl';
+
 const env: Partial<Record<string, string>> = import.meta.env ?? {};
 
-export const DEFAULT_BASE_URL: string = env.VITE_API_BASE_URL?.trim() || 'https://localhost:8443/api';
+export const DEFAULT_BASE_URL: string = env.VITE_API_BASE_URL?.trim() || BUILT_IN_BASE_URL;
 
 /**
  * Push registration needs the push-messaging configuration file in the Android project; without it the

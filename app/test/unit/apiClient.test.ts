@@ -160,6 +160,16 @@ describe('decoding answers', () => {
       { status: 502, text: '<html>Bad gateway</html>' },
       { message: 'تعذر إكمال الطلب.', statusCode: 502, requestId: null },
     ],
+    [
+      'a redirect, even with an error body',
+      {
+        status: 302,
+        json: { error: 'moved', request_id: 'r' },
+        headers: { Location: 'https://elsewhere.test/' },
+      },
+      { message: 'استجابة الخادم غير صالحة.', statusCode: null },
+    ],
+    ['an unfollowed redirect without a body', { status: 307 }, { message: 'استجابة الخادم غير صالحة.' }],
     ['numeric request id', { status: 400, json: { error: 'e', request_id: 123 } }, { requestId: '123' }],
     [
       'header request id',
@@ -264,6 +274,7 @@ describe('download', () => {
       NOT_PDF,
     ],
     ['a refusal', { status: 404, json: { error: 'missing' } }, 'missing'],
+    ['a redirect', { status: 301, text: '%PDF-1.7', headers: pdfType }, 'استجابة الخادم غير صالحة.'],
   ])('%s', async (_name, answer, expected) => {
     const { api, transport } = client();
     transport.route('GET', 'report-download.php', answer);

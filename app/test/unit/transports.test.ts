@@ -85,6 +85,33 @@ describe('FetchTransport progress', () => {
   });
 });
 
+describe('redirects are never followed', () => {
+  test('the native transport asks the platform not to follow them and hands the 3xx back', async () => {
+    let sent: Record<string, unknown> = {};
+    const t = new NativeHttpTransport(async (options) => {
+      sent = options as unknown as Record<string, unknown>;
+      return { status: 302, headers: { Location: 'https://elsewhere.test/' }, data: '', url: '' };
+    });
+    expect((await t.request(req())).status).toBe(302);
+    expect(sent.disableRedirects).toBe(true);
+  });
+
+  test('fetch is asked for a manual redirect, and the hidden redirect comes back as a 3xx', async () => {
+    let init: RequestInit | undefined;
+    const opaque = Object.defineProperty(new Response(null, { status: 200 }), 'type', {
+      value: 'opaqueredirect',
+    });
+    const t = new FetchTransport(async (_url, options) => {
+      init = options;
+      return opaque;
+    });
+    const res = await t.request(req());
+    expect(init?.redirect).toBe('manual');
+    expect(res.status).toBeGreaterThanOrEqual(300);
+    expect(res.status).toBeLessThan(400);
+  });
+});
+
 describe('NativeHttpTransport', () => {
   test.each([
     ['javax.net.ssl.SSLHandshakeException: Trust anchor for certification path not found.', 'tls'],

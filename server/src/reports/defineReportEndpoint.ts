@@ -25,10 +25,17 @@ export function defineReportEndpoint(
       schema: { querystring: reportQuerySchema },
       handler: async (request, reply) => {
         const { user } = authorize(request);
-        const { db, clock } = request.server.taviro;
+        const { db, clock, reports } = request.server.taviro;
         const query = request.query as ReportQuery;
         queryPeriod(query);
-        return sendTemperatureReport(db, reply, query, { user, ...scopeOf(db, user, query) }, clock.now());
+        return sendTemperatureReport(
+          db,
+          reports,
+          reply,
+          query,
+          { user, ...scopeOf(db, user, query) },
+          clock.now(),
+        );
       },
     },
   });

@@ -3,9 +3,9 @@ import type { SessionUser } from '../auth.ts';
 import { all, type Db, jsonList, run } from '../db.ts';
 import { ApiError, invalid, MESSAGES } from '../errors.ts';
 import { assertTimeZone, zonedParts } from '../siteTime.ts';
-import { formatUtc, parseUtc } from '../time.ts';
-import { type PeriodRange, periodRange, type ReportPeriod } from './periodRange.ts';
-import { type ReportDevice, renderTemperatureReport } from './renderTemperatureReport.ts';
+import { formatUtc } from '../time.ts';
+import { periodRange, type ReportPeriod } from './periodRange.ts';
+import type { ReportRenderer } from './ReportRenderer.ts';
 
 /** Beyond this a report would outlast the app's download time-out; a company or device narrows it. */
 export const MAX_REPORT_DEVICES = 200;
@@ -143,53 +143,6 @@ function badPeriod(period: ReportPeriod): ApiError {
     : invalid('الشهر غير صالح. استخدم الصيغة yyyy-MM.', 'invalid_month');
 }
 
-function* sections(db: Db, rows: readonly ReportDeviceRow[], range: PeriodRange, withCompany: boolean) {
-  const from = formatUtc(range.from);
-  const to = formatUtc(range.to);
-  for (const row of rows) {
-    const readings = all<{ measured_at: string; temperature: number }>(
-      db,
-      `SELECT measured_at, temperature FROM temperature_readings
-       WHERE device_id = ? AND measured_at >= ? AND measured_at < ? ORDER BY measured_at`,
-      row.id,
-      from,
-      to,
-    );
-    const alerts = all<{
-      created_at: string;
-      alert_type: string;
-      reading_value: number;
-      threshold_value: number;
-    }>(
-      db,
-      `SELECT created_at, alert_type, reading_value, threshold_value FROM alerts
-       WHERE device_id = ? AND sensor_type IN ('temperature', 'connectivity') AND created_at >= ? AND created_at < ?
-       ORDER BY created_at, id`,
-      row.id,
-      from,
-      to,
-    );
-    const limits = row.threshold_enabled === 1;
-    const device: ReportDevice = {
-      name: row.explan,
-      code: row.device_code ?? '',
-      companyName: withCompany ? row.company_name : null,
-      locationName: row.location_name,
-      minLimit: limits ? row.min_temperature : null,
-      maxLimit: limits ? row.max_temperature : null,
-      readings: readings.flatMap((r) => {
-        const at = parseUtc(r.measured_at);
-        return at && Number.isFinite(r.temperature) ? [{ at, temperature: r.temperature }] : [];
-      }),
-      excursions: alerts.flatMap((a) => {
-        const at = parseUtc(a.created_at);
-        return at ? [{ at, alertType: a.alert_type, value: a.reading_value, limit: a.threshold_value }] : [];
-      }),
-    };
-    yield device;
-  }
-}
-
 export interface ReportScope {
   user: SessionUser;
   /** Device ids the caller may report on (already narrowed to a company or one device). */
@@ -207,6 +160,7 @@ export interface ReportScope {
 /** Validates the period, loads the readings the scope allows, renders the PDF and sends it. */
 export async function sendTemperatureReport(
   db: Db,
+  reports: ReportRenderer,
   reply: FastifyReply,
   query: ReportQuery,
   scope: ReportScope,
@@ -238,13 +192,15 @@ export async function sendTemperatureReport(
         ? ([...companies][0] ?? null)
         : null;
 
-  const pdf = await renderTemperatureReport({
+  // Off the request thread, one report per user at a time, a bounded number at once (429 beyond).
+  const { pdf } = await reports.render(scope.user.id, {
     period,
-    range,
+    range: { ...range, from: range.from.toISOString(), to: range.to.toISOString() },
     timeZone: zone,
     companyName,
-    generatedAt: now,
-    devices: sections(db, rows, range, scope.deviceCompany === true),
+    generatedAt: now.toISOString(),
+    rows,
+    withCompany: scope.deviceCompany === true,
   });
 
   run(
@@ -263,5 +219,5 @@ export async function sendTemperatureReport(
   return reply
     .type('application/pdf')
     .header('content-disposition', `attachment; filename="${scope.fileName(period, key)}"`)
-    .send(pdf);
+    .send(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
 }

@@ -1,8 +1,9 @@
-import { requireUser } from '../auth.ts';
+import { requireUser, SESSION_IDLE_MS } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { get, run } from '../db.ts';
 import { actionBody, defineEndpoint } from '../endpoint.ts';
-import { formatUtc } from '../time.ts';
+import { ApiError } from '../errors.ts';
+import { addMs, formatUtc } from '../time.ts';
 
 const token = { type: 'string', minLength: 1, maxLength: 4096 } as const;
 
@@ -36,7 +37,26 @@ export const pushTokenRoutes: RouteModule = (app) => {
         };
         const now = formatUtc(clock.now());
         if (body.action === 'register') {
-          // A token moves to whoever registers it last: the phone changed hands or accounts.
+          // A token moves to whoever registers it last (the phone changed accounts), but not away from
+          // another account's live session: that would let anyone who learns a token take its alerts.
+          const idleLimit = formatUtc(addMs(clock.now(), -SESSION_IDLE_MS));
+          const held = get<{ id: number }>(
+            db,
+            `SELECT p.id FROM push_tokens p JOIN sessions s ON s.id = p.session_id
+             WHERE p.token = ? AND p.is_active = 1 AND p.user_id <> ?
+               AND s.revoked_at IS NULL AND s.expires_at > ? AND s.last_seen_at > ?`,
+            body.token,
+            user.id,
+            now,
+            idleLimit,
+          );
+          if (held) {
+            throw new ApiError(
+              409,
+              'رمز الإشعارات مسجّل لحساب آخر ما زال مسجّلًا على هذا الهاتف؛ سجّل الخروج منه أولًا.',
+              'push_token_in_use',
+            );
+          }
           run(
             db,
             `INSERT INTO push_tokens (user_id, session_id, token, platform, device_label, app_version, is_active,

@@ -32,6 +32,7 @@ export const sessionRoutes: RouteModule = (app) => {
 
   defineEndpoint(app, 'login.php', {
     post: {
+      access: 'public',
       schema: {
         body: {
           type: 'object',
@@ -49,10 +50,10 @@ export const sessionRoutes: RouteModule = (app) => {
         if (!username || !password) throw invalid(MESSAGES.credentialsRequired, 'credentials_required');
 
         const ip = clientIp(request);
-        const userKey = `login-user:${username.toLowerCase()}`;
+        const userKey = `login-user:${username.toLowerCase()}@${ip}`;
         const ipKey = `login-ip:${ip}`;
-        if (limiter.blocked(userKey, RATE_RULES.loginFailuresPerUser)) throw tooManyRequests();
-        if (limiter.blocked(ipKey, RATE_RULES.loginFailuresPerIp)) throw tooManyRequests();
+        if (!limiter.hit(ipKey, RATE_RULES.loginFailuresPerIp)) throw tooManyRequests();
+        if (!limiter.hit(userKey, RATE_RULES.loginFailuresPerUser)) throw tooManyRequests();
 
         const row = get<{ id: number; password_hash: string; is_active: number }>(
           db,
@@ -61,14 +62,12 @@ export const sessionRoutes: RouteModule = (app) => {
         );
         const ok = await verifyPassword(password, row?.password_hash ?? (await dummyHash()));
         const now = clock.now();
-        if (!row || !ok || row.is_active !== 1) {
-          limiter.hit(userKey, RATE_RULES.loginFailuresPerUser);
-          limiter.hit(ipKey, RATE_RULES.loginFailuresPerIp);
+        if (!row || !ok || row.is_active !== 1)
           throw invalid(MESSAGES.invalidCredentials, 'invalid_credentials');
-        }
         const user = loadUser(db, row.id);
         if (!user) throw invalid(MESSAGES.invalidCredentials, 'invalid_credentials');
         limiter.reset(userKey);
+        limiter.undo(ipKey);
         const session = transaction(db, () => {
           const issued = issueSession(db, row.id, {
             now,
@@ -123,6 +122,12 @@ export const sessionRoutes: RouteModule = (app) => {
 
   defineEndpoint(app, 'password.php', {
     post: {
+      // A reset request comes from someone who cannot sign in; a change needs the session, checked
+      // before the body is (preValidation runs between parsing and the schema).
+      access: 'public',
+      preValidation: async (request: FastifyRequest) => {
+        if ((request.body as { action?: unknown } | undefined)?.action !== 'request') requireUser(request);
+      },
       schema: {
         body: actionBody({
           change: {
@@ -158,11 +163,13 @@ export const sessionRoutes: RouteModule = (app) => {
     if (next !== body.confirmation) throw invalid('تأكيد كلمة المرور غير مطابق.', 'confirmation_mismatch');
     const policy = passwordPolicyError(next);
     if (policy) throw invalid(policy, 'weak_password');
+    // Counted before the check, so guesses sent at once cannot all be tried.
+    if (!limiter.hit(failKey, RATE_RULES.passwordChangeFailures)) throw tooManyRequests();
     const row = get<{ password_hash: string }>(db, 'SELECT password_hash FROM users WHERE id = ?', user.id);
     if (!row || !(await verifyPassword(current, row.password_hash))) {
-      limiter.hit(failKey, RATE_RULES.passwordChangeFailures);
       throw invalid('كلمة المرور الحالية غير صحيحة.', 'wrong_current_password');
     }
+    limiter.reset(failKey);
     if (current === next) {
       throw invalid('يجب أن تختلف كلمة المرور الجديدة عن الحالية.', 'password_reused');
     }
@@ -190,7 +197,6 @@ export const sessionRoutes: RouteModule = (app) => {
         now,
       });
     });
-    limiter.reset(failKey);
     return { ok: true, message: 'تم تغيير كلمة المرور. سجّل الدخول مجددًا.' };
   }
 

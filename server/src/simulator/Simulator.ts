@@ -4,7 +4,7 @@ import { prng } from '../seed.ts';
 import { assertTimeZone, zonedParts } from '../siteTime.ts';
 import { formatUtc, parseUtc } from '../time.ts';
 import { evaluateCondition, limitConditions, REARM_MARGIN } from './alertRules.ts';
-import { advancePortal, applyPendingCommands, applyWifi } from './controllerCommands.ts';
+import { advancePortal, applyPendingCommands, applyWifi, endExpiredPortals } from './controllerCommands.ts';
 import { outputState, siteTime, type TimetableEntry } from './timetable.ts';
 
 export interface SimulatorSettings {
@@ -149,6 +149,7 @@ export class Simulator {
       }
     }
     for (const d of devices) this.checkContact(d, now, summary);
+    endExpiredPortals(this.db, at);
     return summary;
   }
 

@@ -210,7 +210,12 @@ export function advancePortal(db: Db, device: { id: number; code: string | null 
   for (const r of requests) {
     const expires = parseUtc(r.expires_at);
     if (expires && expires.getTime() <= at.getTime()) {
-      run(db, "UPDATE portal_requests SET status = 'expired', finished_at = ? WHERE id = ?", now, r.id);
+      run(
+        db,
+        "UPDATE portal_requests SET status = 'expired', finished_at = ?, password = NULL WHERE id = ?",
+        now,
+        r.id,
+      );
       deviceEvent(db, device.id, 'portal_expired', 'انتهت مهلة طلب شبكة الإعداد', at);
     } else if (r.status === 'pending') {
       const network = r.network || `Taviro-Setup-${device.code || device.id}`;
@@ -227,9 +232,29 @@ export function advancePortal(db: Db, device: { id: number; code: string | null 
     } else {
       const started = parseUtc(r.started_at);
       if (started && at.getTime() - started.getTime() >= PORTAL_JOIN_MS) {
-        run(db, "UPDATE portal_requests SET status = 'connected', finished_at = ? WHERE id = ?", now, r.id);
+        run(
+          db,
+          "UPDATE portal_requests SET status = 'connected', finished_at = ?, password = NULL WHERE id = ?",
+          now,
+          r.id,
+        );
         deviceEvent(db, device.id, 'portal_connected', 'اكتمل الاتصال بشبكة الإعداد', at);
       }
     }
   }
+}
+
+/**
+ * Ends the open portal requests whose time ran out, also of devices that never connect again, and drops
+ * their passwords: a portal password is kept only while its portal may be open.
+ */
+export function endExpiredPortals(db: Db, at: Date): number {
+  const now = formatUtc(at);
+  return run(
+    db,
+    `UPDATE portal_requests SET status = 'expired', finished_at = ?, password = NULL
+     WHERE status IN ('pending', 'started') AND expires_at <= ?`,
+    now,
+    now,
+  ).changes;
 }

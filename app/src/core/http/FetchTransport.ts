@@ -8,6 +8,8 @@ import {
 
 type FetchFn = typeof globalThis.fetch;
 
+const UNFOLLOWED_REDIRECT = 302;
+
 /** Browser transport. fetch reports every socket or certificate problem as one TypeError. */
 export class FetchTransport implements HttpTransport {
   private readonly _fetch: FetchFn;
@@ -19,9 +21,18 @@ export class FetchTransport implements HttpTransport {
   async request(req: HttpRequest): Promise<HttpResponse> {
     if (req.signal.aborted) throw new TransportError('abort');
     try {
-      const init: RequestInit = { method: req.method, headers: req.headers, signal: req.signal };
+      // A redirect is not followed (it would carry X-Session-Id along); fetch hides its status, so it is
+      // handed back as a bare 3xx, which the client refuses like any redirect.
+      const init: RequestInit = {
+        method: req.method,
+        headers: req.headers,
+        signal: req.signal,
+        redirect: 'manual',
+      };
       if (req.body !== undefined) init.body = req.body;
       const res = await this._fetch(req.url, init);
+      if (res.type === 'opaqueredirect')
+        return { status: UNFOLLOWED_REDIRECT, headers: {}, body: new Uint8Array() };
       const body =
         req.onProgress && res.body
           ? await readWatched(res.body, announcedLength(res.headers), req.onProgress)

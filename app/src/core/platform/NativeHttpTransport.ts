@@ -34,7 +34,8 @@ export class NativeHttpTransport implements HttpTransport {
         responseType: 'arraybuffer',
         connectTimeout: 30_000,
         readTimeout: 125_000,
-        disableRedirects: false,
+        // The API never redirects; following one would carry X-Session-Id wherever it leads.
+        disableRedirects: true,
       }).then(
         (res) => {
           req.signal.removeEventListener('abort', onAbort);

@@ -353,7 +353,7 @@ export const controllerControlRoutes: RouteModule = (app) => {
             }
             run(
               db,
-              "UPDATE portal_requests SET status = 'expired', finished_at = ? WHERE id = ?",
+              "UPDATE portal_requests SET status = 'expired', finished_at = ?, password = NULL WHERE id = ?",
               formatUtc(now),
               r.id,
             );

@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureDataDir } from '../../db.ts';
 
 // Secrets a device must still receive (a Wi-Fi password) are kept encrypted with AES-256-GCM under a key
 // made at random for this installation and stored beside the database, readable by its owner only.
@@ -17,7 +18,7 @@ function keyFor(dataDir: string): Buffer {
     key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
   } catch {
     key = randomBytes(32);
-    mkdirSync(dataDir, { recursive: true });
+    ensureDataDir(dataDir);
     try {
       writeFileSync(file, key.toString('base64url'), { mode: 0o600, flag: 'wx' });
     } catch {

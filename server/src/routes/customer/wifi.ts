@@ -126,32 +126,27 @@ export const wifiRoutes: RouteModule = (app) => {
               'config_changed',
             );
           }
-          let id: number;
-          if (latest && latest.status === 'pending') {
-            // Not yet taken by the device: replace it rather than queue two networks.
-            run(
-              db,
-              'UPDATE wifi_configs SET ssid = ?, password_secret = ?, created_by = ?, updated_at = ? WHERE id = ?',
-              body.ssid,
-              sealed,
-              user.id,
-              stamp,
-              latest.id,
-            );
-            id = latest.id;
-          } else {
-            id = run(
-              db,
-              `INSERT INTO wifi_configs (device_id, ssid, password_secret, status, created_by, created_at, updated_at)
-               VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
-              body.device_id,
-              body.ssid,
-              sealed,
-              user.id,
-              stamp,
-              stamp,
-            ).lastId;
-          }
+          // Every save is a new version, so an editor still holding the one just replaced gets the 409
+          // above. A network the device has not taken yet is withdrawn, with its password, rather than
+          // queued next to the new one.
+          run(
+            db,
+            `UPDATE wifi_configs SET status = 'superseded', password_secret = NULL, updated_at = ?
+             WHERE device_id = ? AND status = 'pending'`,
+            stamp,
+            body.device_id,
+          );
+          const id = run(
+            db,
+            `INSERT INTO wifi_configs (device_id, ssid, password_secret, status, created_by, created_at, updated_at)
+             VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
+            body.device_id,
+            body.ssid,
+            sealed,
+            user.id,
+            stamp,
+            stamp,
+          ).lastId;
           queueCommand(db, {
             deviceId: body.device_id,
             kind: 'wifi',
