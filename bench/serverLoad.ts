@@ -53,7 +53,8 @@ async function measured(name: string, options: Omit<LoadOptions, 'connections' |
     throw new Error(`${name} answered no request with 200 (${result.errors} errors)`);
   process.stdout.write(loadNote(name, result, CLIENT_THREADS));
   process.stdout.write(
-    `${name}: ${result.requests} requests, p50 ${rounded(result.p50Ms)} ms, p99 ${rounded(result.p99Ms)} ms\n`,
+    `${name}: ${result.requests} requests, p50 ${rounded(result.p50Ms)} ms, p90 ${rounded(result.p90Ms)} ms, ` +
+      `p99 ${rounded(result.p99Ms)} ms, max ${rounded(result.maxMs)} ms\n`,
   );
   if (result.errors > 0) process.stdout.write(`${name}: ${result.errors} failed requests\n`);
   return result;

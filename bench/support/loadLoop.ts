@@ -11,7 +11,9 @@ export interface LoadResult {
   errors: number;
   rps: number;
   p50Ms: number;
+  p90Ms: number;
   p99Ms: number;
+  maxMs: number;
   /** CPU of this load loop while it ran, in % of one core (threads × 100 is its ceiling). */
   clientCpuPercent: number;
   /** Share of the machine's CPU time the host gave to others while it ran (Linux "steal"), in %. */
@@ -73,7 +75,9 @@ export async function loadLoop(options: LoadOptions): Promise<LoadResult> {
     errors,
     rps: (latencies.length / elapsed) * 1000,
     p50Ms: at(0.5),
+    p90Ms: at(0.9),
     p99Ms: at(0.99),
+    maxMs: latencies.at(-1) ?? 0,
     clientCpuPercent: ((cpu.user + cpu.system) / 1000 / wall) * 100,
     stealPercent:
       stealBefore && stealAfter

@@ -146,7 +146,16 @@ function addDevices(
   let readings = 0;
   let alerts = 0;
   const deviceIds: number[] = [];
+  // The server is not running while this seeds: the triggers that tell a running server what changed
+  // would only slow millions of inserts down. They are put back as they were.
+  const triggers = db
+    .prepare(
+      `SELECT name, sql FROM sqlite_schema WHERE type = 'trigger'
+       AND tbl_name IN ('devices', 'temperature_readings', 'distance_readings', 'alerts')`,
+    )
+    .all() as { name: string; sql: string }[];
   db.exec('BEGIN');
+  for (const t of triggers) db.exec(`DROP TRIGGER "${t.name}"`);
   try {
     for (let i = 0; i < deviceCount; i += 1) {
       const id = firstId + i;
@@ -197,6 +206,7 @@ function addDevices(
         alerts += 1;
       }
     }
+    for (const t of triggers) db.exec(t.sql);
     db.exec('COMMIT');
   } catch (error) {
     db.exec('ROLLBACK');
