@@ -1,7 +1,7 @@
 import { type Change, changeFeed } from './answerChanges.ts';
 import { type AccessLevel, deviceAccessList, type SessionUser, userPayload } from './auth.ts';
 import { all, type Db, jsonList, scalar } from './db.ts';
-import { type DeviceRow, devicePayload, isOnline, loadDevices, ONLINE_WINDOW_MS } from './devices.ts';
+import { type DeviceRow, devicePayload, loadDevices, ONLINE_WINDOW_MS } from './devices.ts';
 import { joinSegments, type Segment, segment, segmentSync } from './gzipSegments.ts';
 import { parseUtc } from './time.ts';
 
@@ -35,20 +35,19 @@ interface LatestDistance {
 }
 
 /**
- * The span around now in which no device's is_online changes, as [from, until) in ms: a device counts
- * as online from its last_seen up to and including ONLINE_WINDOW_MS later (isOnline).
+ * The span around now in which none of the devices' is_online changes, as [from, until) in ms, from the
+ * times they were last seen (null for one never seen or inactive, never online): a device counts as
+ * online from its last_seen up to and including ONLINE_WINDOW_MS later (isOnline).
  */
 export function onlineSpan(
-  rows: readonly DeviceRow[],
+  seen: readonly (number | null)[],
   nowMs: number,
 ): { validFrom: number; validUntil: number } {
   let validFrom = Number.NEGATIVE_INFINITY;
   let validUntil = Number.POSITIVE_INFINITY;
-  for (const row of rows) {
-    if (row.is_active !== 1) continue;
-    const seen = parseUtc(row.last_seen)?.getTime();
-    if (seen === undefined) continue;
-    for (const edge of [seen, seen + ONLINE_WINDOW_MS + 1]) {
+  for (const at of seen) {
+    if (at === null) continue;
+    for (const edge of [at, at + ONLINE_WINDOW_MS + 1]) {
       if (edge <= nowMs) validFrom = Math.max(validFrom, edge);
       else validUntil = Math.min(validUntil, edge);
     }
@@ -69,6 +68,8 @@ class DevicePart {
   temperature: { json: string; timestamp: string } | null = null;
   distance: string | null = null;
   unread = 0;
+  /** When an active device was last seen (ms); null for one never seen or inactive. */
+  seenMs: number | null = null;
   stale = STALE_ALL;
   /** The blocks of kept device sets this device is in. */
   readonly blocks = new Set<Block>();
@@ -81,7 +82,15 @@ class DevicePart {
   setRow(row: DeviceRow | null): void {
     if (row?.device_type !== this.row?.device_type) this.stale |= STALE_READINGS;
     this.row = row;
+    this.seenMs = row?.is_active === 1 ? (parseUtc(row.last_seen)?.getTime() ?? null) : null;
     this.#json = [null, null];
+  }
+
+  /** isOnline, from the parsed time. */
+  online(nowMs: number): boolean {
+    if (this.seenMs === null) return false;
+    const age = nowMs - this.seenMs;
+    return age >= 0 && age <= ONLINE_WINDOW_MS;
   }
 
   deviceJson(online: boolean): string {
@@ -147,15 +156,16 @@ class Block {
     const devices: string[] = [];
     const temperatures: string[] = [];
     const distances: string[] = [];
-    const rows: DeviceRow[] = [];
+    const seen: (number | null)[] = [];
+    const nowMs = now.getTime();
     let newest: Block['newest'] = null;
     let unread = 0;
     for (const p of this.parts) {
       unread += p.unread;
       const row = p.row;
       if (!row) continue;
-      rows.push(row);
-      devices.push(p.deviceJson(isOnline(row, now)));
+      seen.push(p.seenMs);
+      devices.push(p.deviceJson(p.online(nowMs)));
       const t = row.device_type === 'temperature' ? p.temperature : null;
       if (t) {
         temperatures.push(t.json);
@@ -173,7 +183,7 @@ class Block {
     this.distances = piece(this.distances, distances);
     this.newest = newest;
     this.unread = unread;
-    ({ validFrom: this.validFrom, validUntil: this.validUntil } = onlineSpan(rows, now.getTime()));
+    ({ validFrom: this.validFrom, validUntil: this.validUntil } = onlineSpan(seen, nowMs));
     this.dirty = false;
   }
 
