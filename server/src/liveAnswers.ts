@@ -113,13 +113,11 @@ const SYNC_BELOW = 4096;
 
 /** A text of the answer and its compressed form, made once. */
 class Piece {
-  readonly source: string;
   readonly text: Buffer;
   readonly segment: Promise<Segment>;
 
-  constructor(text: string) {
-    this.source = text;
-    this.text = Buffer.from(text);
+  constructor(text: Buffer) {
+    this.text = text;
     this.segment =
       this.text.length < SYNC_BELOW ? Promise.resolve(segmentSync(this.text)) : segment(this.text);
   }
@@ -174,9 +172,9 @@ class Block {
       if (row.device_type === 'ultrasonic' && p.distance) distances.push(p.distance);
     }
     const piece = (old: Piece | null, items: string[]) => {
-      const text = items.join(',');
+      const text = Buffer.from(items.join(','));
       if (text.length === 0) return null;
-      return old?.source === text ? old : new Piece(text);
+      return old?.text.equals(text) ? old : new Piece(text);
     };
     this.devices = piece(this.devices, devices);
     this.temperatures = piece(this.temperatures, temperatures);
@@ -314,7 +312,8 @@ export interface Scope {
 }
 
 const SCOPES_KEPT = 10_000;
-const SETS_KEPT = 1_000;
+// Devices counted over the kept sets (each holds about 1 kB per device: its texts and their gzip).
+const SET_DEVICES_KEPT = 50_000;
 
 /**
  * The state behind the dashboard and alert answers of one database: every kept device's row, latest
@@ -329,6 +328,7 @@ export class LiveAnswers {
   readonly #scopes = new Map<string, Scope>();
   // Least recently used first.
   readonly #sets = new Map<string, DeviceSet>();
+  #setDevices = 0;
   #stamps = 0;
   /** Moves on every change to a kept device. */
   epoch = 0;
@@ -459,11 +459,13 @@ export class LiveAnswers {
     });
     const set = new DeviceSet(key, ids, admin, parts, ++this.#stamps);
     this.#sets.set(key, set);
-    while (this.#sets.size > SETS_KEPT) {
+    this.#setDevices += ids.length;
+    while (this.#setDevices > SET_DEVICES_KEPT && this.#sets.size > 1) {
       const [oldestKey, oldest] = this.#sets.entries().next().value as [string, DeviceSet];
       this.#sets.delete(oldestKey);
+      this.#setDevices -= oldest.ids.length;
       oldest.forget();
-      // Scopes still pointing at it keep working; it just no longer hears of changes.
+      // It no longer hears of changes: the scopes on it go too, so their next request makes a new one.
       for (const [k, s] of this.#scopes) if (s.set === oldest) this.#scopes.delete(k);
     }
     return set;
@@ -474,6 +476,7 @@ export class LiveAnswers {
     if (changes === 'everything' || changes.some((c) => c.kind === 'scope')) {
       for (const set of this.#sets.values()) set.forget();
       this.#sets.clear();
+      this.#setDevices = 0;
       this.#scopes.clear();
       this.#parts.clear();
       return;
