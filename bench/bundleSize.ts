@@ -1,6 +1,8 @@
-// Gzip sizes of the built app: what the first page load fetches, and each chunk loaded later on demand.
+// Sizes of the built app: what the first page load fetches, gzipped as it travels from a web server and
+// raw as a Capacitor app reads, parses and runs it from its own files; and each chunk loaded later on
+// demand (gzipped).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Figure, rounded, SkipBenchmark } from './support/Figure.ts';
@@ -18,11 +20,17 @@ export function measureDist(dist: string): Figure[] {
   if (!existsSync(indexFile)) throw new SkipBenchmark(`${indexFile} is missing`);
   const initial = initialFiles(dist, readFileSync(indexFile, 'utf8'));
   const kb = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024;
+  const rawKb = (file: string) => statSync(join(dist, file)).size / 1024;
 
   const figures: Figure[] = [
     {
       name: 'bundle.initial_gzip_kb',
       value: rounded([...initial].reduce((sum, f) => sum + kb(f), 0)),
+      unit: 'kB',
+    },
+    {
+      name: 'bundle.initial_raw_kb',
+      value: rounded([...initial].reduce((sum, f) => sum + rawKb(f), 0)),
       unit: 'kB',
     },
   ];

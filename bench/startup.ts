@@ -1,7 +1,9 @@
-// Start-up of the built app under a 4× slower CPU: the sign-in screen against a blank Ionic page built
-// the same way, and a stored session straight to a dashboard with data.
+// Start-up of the built app under a 4× slower CPU, each time taken once the frame that shows the awaited
+// state has been painted: the sign-in screen against a blank Ionic page built the same way, loaded in
+// turns (blank, app, blank, app, …) so that the host's drift moves both alike, and a stored session
+// straight to a dashboard with data, for the seeded customer's 4 devices and for an account of 1,000.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions } from 'playwright';
 import {
@@ -12,15 +14,17 @@ import {
   textShown,
   throttleCpu,
 } from './support/browser.ts';
-import { startDemoServer } from './support/demoServer.ts';
-import { type Figure, median, rounded, SkipBenchmark } from './support/Figure.ts';
+import { demoPassword, newDataDir, seedDataDir, startDemoServer } from './support/demoServer.ts';
+import { type Figure, median, pairedRatio, rounded, SkipBenchmark } from './support/Figure.ts';
+import { benchPort } from './support/freePort.ts';
 import { buildPage } from './support/pageBench.ts';
+import { seedCompany } from './support/seedLargeAccount.ts';
 import { serveStatic } from './support/staticServer.ts';
 
 const root = join(import.meta.dirname, '..');
 const RUNS = 7;
+const PAIRED_ROUNDS = 15;
 const CPU_SLOWDOWN = 4;
-const PORT = Number(process.env.TAVIRO_BENCH_PORT ?? 8643);
 const viewport = { width: 412, height: 915 };
 
 async function timeToReady(
@@ -58,28 +62,35 @@ export async function startup(): Promise<Figure[]> {
   const app = await serveStatic(appDist);
   const blank = await serveStatic(blankDist);
   try {
-    const blankMs = await medianOf(() => timeToReady(browser, blank.url, buttonReady('ابدأ')));
-    let signinMs: number;
+    const blankRun = () => timeToReady(browser, blank.url, buttonReady('ابدأ'));
+    const signinRun = () => timeToReady(browser, app.url, buttonReady('تسجيل الدخول'));
+    // Not counted: the first of each warms the disk cache and Chromium's code cache.
+    await blankRun();
     try {
-      signinMs = await medianOf(() => timeToReady(browser, app.url, buttonReady('تسجيل الدخول')));
+      await signinRun();
     } catch {
       throw new SkipBenchmark('the sign-in screen never showed its enabled button (not built yet?)');
     }
+    const blankMs: number[] = [];
+    const signinMs: number[] = [];
+    for (let i = 0; i < PAIRED_ROUNDS; i += 1) {
+      blankMs.push(await blankRun());
+      signinMs.push(await signinRun());
+    }
+    process.stdout.write(
+      `paired runs (blank / sign-in): ${blankMs.map((b, i) => `${Math.round(b)}/${Math.round(signinMs[i]!)}`).join(', ')} ms\n`,
+    );
     figures.push(
-      { name: 'startup.signin_ms', value: rounded(signinMs), unit: 'ms' },
-      { name: 'startup.blank_ms', value: rounded(blankMs), unit: 'ms' },
-      { name: 'startup.signin_ratio', value: rounded(signinMs / blankMs, 2), unit: 'x' },
+      { name: 'startup.signin_ms', value: rounded(median(signinMs)), unit: 'ms' },
+      { name: 'startup.blank_ms', value: rounded(median(blankMs)), unit: 'ms' },
+      { name: 'startup.signin_ratio', value: rounded(pairedRatio(signinMs, blankMs), 2), unit: 'x' },
     );
   } finally {
     await app.close();
     await blank.close();
   }
   try {
-    figures.push({
-      name: 'startup.dashboard_ms',
-      value: rounded(await dashboardStartup(browser)),
-      unit: 'ms',
-    });
+    figures.push(...(await dashboardStartups(browser)));
   } catch (error) {
     if (!(error instanceof SkipBenchmark)) throw error;
     process.stdout.write(`skipped startup.dashboard_ms: ${error.message}\n`);
@@ -89,8 +100,26 @@ export async function startup(): Promise<Figure[]> {
   return figures;
 }
 
-async function dashboardStartup(browser: Browser): Promise<number> {
-  const { demoPassword } = await import('./support/demoServer.ts');
+/** Signs in once through the screen; every measured run starts from that stored session. */
+async function storedSession(browser: Browser, origin: string, username: string, shown: string) {
+  const ctx = await browser.newContext({ viewport, ignoreHTTPSErrors: true });
+  try {
+    const page = await ctx.newPage();
+    await page.goto(origin);
+    await page.getByLabel('اسم المستخدم').fill(username, { timeout: 15_000 });
+    await page.getByLabel('كلمة المرور', { exact: true }).fill(demoPassword);
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByText(shown).first().waitFor({ timeout: 30_000 });
+    return await ctx.storageState();
+  } catch {
+    throw new SkipBenchmark('signing in to a dashboard with devices does not work yet');
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function dashboardStartups(browser: Browser): Promise<Figure[]> {
+  const port = await benchPort('TAVIRO_BENCH_PORT');
   const appDir = join(import.meta.dirname, 'app-dist');
   const build = spawnSync(
     'npx',
@@ -98,30 +127,34 @@ async function dashboardStartup(browser: Browser): Promise<number> {
     {
       cwd: join(root, 'app'),
       stdio: 'inherit',
-      env: { ...process.env, VITE_API_BASE_URL: `https://localhost:${PORT}/api` },
+      env: { ...process.env, VITE_API_BASE_URL: `https://localhost:${port}/api` },
     },
   );
   if (build.status !== 0) throw new SkipBenchmark('the app does not build');
-  const server = await startDemoServer({ port: PORT, appDir });
+  const dataDir = newDataDir();
+  seedDataDir(dataDir);
+  const [large] = seedCompany(dataDir, {
+    name: 'bench1k',
+    deviceCount: 1000,
+    userCount: 1,
+    historyHours: 48,
+  }).usernames;
+  const server = await startDemoServer({ port, appDir, dataDir });
   try {
-    // Sign in once through the screen; every measured run starts from that stored session.
-    const ctx = await browser.newContext({ viewport, ignoreHTTPSErrors: true });
-    const page = await ctx.newPage();
-    await page.goto(server.origin);
-    try {
-      await page.getByLabel('اسم المستخدم').fill('customer', { timeout: 15_000 });
-      await page.getByLabel('كلمة المرور', { exact: true }).fill(demoPassword);
-      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-      await page.getByText('جهاز مطابق').first().waitFor({ timeout: 15_000 });
-    } catch {
-      throw new SkipBenchmark('signing in to a dashboard with devices does not work yet');
+    const figures: Figure[] = [];
+    for (const [name, username, shown] of [
+      ['startup.dashboard_ms', 'customer', 'جهاز مطابق'],
+      ['startup.dashboard1000_ms', large!, '1000 جهاز مطابق'],
+    ] as const) {
+      const storageState = await storedSession(browser, server.origin, username, shown);
+      const ms = await medianOf(() =>
+        timeToReady(browser, server.origin, textShown(shown), { storageState }),
+      );
+      figures.push({ name, value: rounded(ms), unit: 'ms' });
     }
-    const storageState = await ctx.storageState();
-    await ctx.close();
-    return await medianOf(() =>
-      timeToReady(browser, server.origin, textShown('جهاز مطابق'), { storageState }),
-    );
+    return figures;
   } finally {
     await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }

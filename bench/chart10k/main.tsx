@@ -1,11 +1,13 @@
-// The app's sensor chart with 10,000 readings beside uPlot alone drawing the same 10,000 points in the
-// same page: first draw, and the redraw after one new reading. uPlot draws inside a microtask after
-// it is built or given data, so each timing ends once the microtasks after the change have run.
+// The app's sensor chart with 10,000 readings beside uPlot alone drawing the same points (the ones the
+// chart samples from the readings) in the same page, one after the other in every run: first draw, and
+// the redraw after one new reading. uPlot draws inside a microtask after it is built or given data;
+// each timing ends in its draw hook, once the canvas is drawn.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { SensorChart } from '../../app/src/widgets/SensorChart';
+import { sampledPoints } from '../../app/src/widgets/sensorChart/sensorChartModel';
 import { chartOf } from '../../app/src/widgets/sensorChart/useUPlot';
 import { frame, publishResult } from '../support/pageTiming';
 
@@ -27,14 +29,21 @@ const labels = values.map((_, i) => {
   return `2026-01-15 ${hh}:${mm}:00`;
 });
 
-const settle = async () => {
-  await Promise.resolve();
-  await Promise.resolve();
-  document.body.getBoundingClientRect();
-};
+/** The time of the chart's next draw. */
+function drawn(u: uPlot): Promise<number> {
+  return new Promise((resolve) => {
+    const hooks = u.hooks as { draw?: ((u: uPlot) => void)[] };
+    const once = () => {
+      hooks.draw = hooks.draw?.filter((h) => h !== once);
+      resolve(performance.now());
+    };
+    hooks.draw = [...(hooks.draw ?? []), once];
+  });
+}
 
-function plainOptions(width: number): uPlot.Options {
+function plainOptions(width: number, onDraw: () => void): uPlot.Options {
   return {
+    hooks: { draw: [onDraw] },
     width,
     height: 260,
     legend: { show: false },
@@ -48,7 +57,6 @@ async function run(): Promise<Result> {
   const host = document.getElementById('root')!;
   const plainHost = document.getElementById('plain')!;
   const result: Result = { firstDrawMs: [], plainFirstDrawMs: [], redrawMs: [], plainRedrawMs: [] };
-  const xs = values.map((_, i) => i);
 
   // Loads the chart's chunk once, so the runs time drawing, not fetching code.
   const warm = createRoot(host);
@@ -56,34 +64,43 @@ async function run(): Promise<Result> {
   for (let i = 0; i < 100 && !host.querySelector('.tv-sensor-chart'); i += 1) await frame();
   warm.unmount();
 
+  const next = [...values, 30];
+  const nextLabels = [...labels, '2026-01-16 10:00:00'];
+  const points = sampledPoints(values);
+  const nextPoints = sampledPoints(next);
   for (let run = 0; run < RUNS; run += 1) {
     await frame();
     const root = createRoot(host);
     let t0 = performance.now();
     flushSync(() => root.render(<SensorChart values={values} labels={labels} unit="°م" />));
-    await settle();
-    result.firstDrawMs.push(performance.now() - t0);
-    if (!chartOf(host.querySelector('.tv-sensor-chart')!)) throw new Error('the chart was not drawn');
+    const chart = chartOf(host.querySelector('.tv-sensor-chart')!);
+    if (!chart) throw new Error('the chart was not built');
+    result.firstDrawMs.push((await drawn(chart)) - t0);
     await frame();
 
-    const next = [...values, 30];
-    const nextLabels = [...labels, '2026-01-16 10:00:00'];
+    const redrawn = drawn(chart);
     t0 = performance.now();
     flushSync(() => root.render(<SensorChart values={next} labels={nextLabels} unit="°م" />));
-    await settle();
-    result.redrawMs.push(performance.now() - t0);
+    result.redrawMs.push((await redrawn) - t0);
     root.unmount();
 
     await frame();
+    let plainDrawn: () => void = () => {};
+    const firstPlain = new Promise<number>((resolve) => {
+      plainDrawn = () => resolve(performance.now());
+    });
     t0 = performance.now();
-    const u = new uPlot(plainOptions(plainHost.clientWidth), [xs, values], plainHost);
-    await settle();
-    result.plainFirstDrawMs.push(performance.now() - t0);
+    const u = new uPlot(
+      plainOptions(plainHost.clientWidth, () => plainDrawn()),
+      points,
+      plainHost,
+    );
+    result.plainFirstDrawMs.push((await firstPlain) - t0);
     await frame();
+    const plainRedrawn = drawn(u);
     t0 = performance.now();
-    u.setData([[...xs, POINTS], next]);
-    await settle();
-    result.plainRedrawMs.push(performance.now() - t0);
+    u.setData(nextPoints);
+    result.plainRedrawMs.push((await plainRedrawn) - t0);
     u.destroy();
   }
   return result;

@@ -11,15 +11,18 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-// Resolves with performance.now() (ms since navigation start) at the first frame where the condition
-// holds. Installed before any page script runs.
+// Resolves with performance.now() (ms since navigation start) once the first frame in which the
+// condition holds has been painted: the condition is checked in each frame's animation callback, before
+// that frame's style, layout and paint; the next frame's callback comes after them. Installed before any
+// page script runs.
 export async function markWhen(page: Page, condition: string): Promise<void> {
   await page.addInitScript(`
     window.__benchReady = new Promise((resolve) => {
       const frame = () => {
         let met = false;
         try { met = Boolean(${condition}); } catch {}
-        if (met) resolve(performance.now()); else requestAnimationFrame(frame);
+        if (met) requestAnimationFrame(() => resolve(performance.now()));
+        else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     });`);

@@ -11,7 +11,9 @@ export interface LoadResult {
   errors: number;
   rps: number;
   p50Ms: number;
+  p90Ms: number;
   p99Ms: number;
+  maxMs: number;
   /** CPU of this load loop while it ran, in % of one core (threads × 100 is its ceiling). */
   clientCpuPercent: number;
   /** Share of the machine's CPU time the host gave to others while it ran (Linux "steal"), in %. */
@@ -20,8 +22,13 @@ export interface LoadResult {
 
 export interface LoadOptions {
   url: string;
-  headers: Record<string, string>;
+  /** One set for every connection, or one per session: connection i sends headers[i % length]. */
+  headers: Record<string, string> | Record<string, string>[];
   connections: number;
+  /** A new TLS connection (full handshake) for every request, instead of kept-alive connections. */
+  newConnections?: boolean;
+  /** The first connection's number, for the share of a thread. */
+  firstConnection?: number;
   durationMs: number;
   /** Client threads sharing the connections (default 1: all on this thread). */
   threads?: number;
@@ -49,9 +56,11 @@ export async function loadLoop(options: LoadOptions): Promise<LoadResult> {
       ? [await measure(options)]
       : await Promise.all(
           Array.from({ length: threads }, (_, i) => {
-            const connections =
-              Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0);
-            return onThread({ ...options, connections, threads: 1 });
+            const share = (k: number) =>
+              Math.floor(options.connections / threads) + (k < options.connections % threads ? 1 : 0);
+            let firstConnection = 0;
+            for (let k = 0; k < i; k += 1) firstConnection += share(k);
+            return onThread({ ...options, connections: share(i), firstConnection, threads: 1 });
           }),
         );
   const wall = performance.now() - wallBefore;
@@ -66,7 +75,9 @@ export async function loadLoop(options: LoadOptions): Promise<LoadResult> {
     errors,
     rps: (latencies.length / elapsed) * 1000,
     p50Ms: at(0.5),
+    p90Ms: at(0.9),
     p99Ms: at(0.99),
+    maxMs: latencies.at(-1) ?? 0,
     clientCpuPercent: ((cpu.user + cpu.system) / 1000 / wall) * 100,
     stealPercent:
       stealBefore && stealAfter
@@ -113,14 +124,20 @@ if (!isMainThread && parentPort) {
 async function measure(options: LoadOptions): Promise<Measured> {
   const target = new URL(options.url);
   const agent = new Agent({ keepAlive: true, maxSockets: options.connections, rejectUnauthorized: false });
+  const headerSets = Array.isArray(options.headers) ? options.headers : [options.headers];
   let latencies: number[] = [];
   let errors = 0;
   let deadline = 0;
 
-  const once = () =>
+  const once = (connection: number) =>
     new Promise<void>((resolve) => {
       const t0 = performance.now();
-      const req = request(target, { agent, method: 'GET', headers: options.headers }, (res) => {
+      const headers = headerSets[((options.firstConnection ?? 0) + connection) % headerSets.length]!;
+      // Without an agent every request opens its own connection, with no TLS session to resume.
+      const how = options.newConnections
+        ? { agent: false as const, rejectUnauthorized: false, headers: { ...headers, Connection: 'close' } }
+        : { agent, headers };
+      const req = request(target, { method: 'GET', ...how }, (res) => {
         res.on('data', () => {});
         res.on('end', () => {
           if (res.statusCode === 200) latencies.push(performance.now() - t0);
@@ -138,8 +155,8 @@ async function measure(options: LoadOptions): Promise<Measured> {
   const run = (ms: number) => {
     deadline = performance.now() + ms;
     return Promise.all(
-      Array.from({ length: options.connections }, async () => {
-        while (performance.now() < deadline) await once();
+      Array.from({ length: options.connections }, async (_, connection) => {
+        while (performance.now() < deadline) await once(connection);
       }),
     );
   };

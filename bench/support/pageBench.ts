@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchChromium } from './browser.ts';
+import { launchChromium, throttleCpu } from './browser.ts';
 import { type Figure, median, rounded, SkipBenchmark } from './Figure.ts';
 import type { RenderRuns } from './RenderRuns.ts';
 import { serveStatic } from './staticServer.ts';
@@ -34,6 +34,15 @@ export function requireAppSource(path: string): void {
  * in the skip message when it does not build against the current app sources.
  */
 export async function runBenchPage<Result extends object>(page: string, what: string): Promise<Result> {
+  return (await runBenchPageAt<Result>(page, what, [1]))[0]!;
+}
+
+/** The same, once for each CPU slowdown (1 runs at full speed; 4 is a mid-range phone). */
+export async function runBenchPageAt<Result extends object>(
+  page: string,
+  what: string,
+  cpuSlowdowns: readonly number[],
+): Promise<Result[]> {
   let dist: string;
   try {
     dist = buildPage(page);
@@ -43,18 +52,28 @@ export async function runBenchPage<Result extends object>(page: string, what: st
   const server = await serveStatic(dist);
   const browser = await launchChromium();
   try {
-    const tab = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    const errors: string[] = [];
-    tab.on('pageerror', (e) => errors.push(e.message));
-    await tab.goto(server.url);
-    const handle = await tab.waitForFunction(
-      () => (window as { __benchResult?: unknown }).__benchResult,
-      undefined,
-      { timeout: 120_000 },
-    );
-    const result = (await handle.jsonValue()) as Result | { error: string };
-    if ('error' in result) throw new Error(`${result.error}${errors.length ? `; ${errors.join('; ')}` : ''}`);
-    return result;
+    const results: Result[] = [];
+    for (const slowdown of cpuSlowdowns) {
+      const tab = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      try {
+        const errors: string[] = [];
+        tab.on('pageerror', (e) => errors.push(e.message));
+        if (slowdown !== 1) await throttleCpu(tab, slowdown);
+        await tab.goto(server.url);
+        const handle = await tab.waitForFunction(
+          () => (window as { __benchResult?: unknown }).__benchResult,
+          undefined,
+          { timeout: 120_000 * slowdown },
+        );
+        const result = (await handle.jsonValue()) as Result | { error: string };
+        if ('error' in result)
+          throw new Error(`${result.error}${errors.length ? `; ${errors.join('; ')}` : ''}`);
+        results.push(result);
+      } finally {
+        await tab.close();
+      }
+    }
+    return results;
   } finally {
     await browser.close();
     await server.close();

@@ -1,7 +1,8 @@
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
-import { writeVersion } from './writeVersion.ts';
+
+const gzipAsync = promisify(gzip);
 
 /** What a cached endpoint computes on a miss: the answer, and the span of time in which it holds. */
 export interface Computed {
@@ -11,59 +12,76 @@ export interface Computed {
   validUntil?: number;
 }
 
-/** One kept answer: its JSON as UTF-8 bytes, and the gzip form once a client has asked for it. */
-export class Answer {
-  readonly json: Buffer;
+/** An answer ready to send: its JSON as UTF-8 bytes, and its gzip form. */
+export interface EncodedAnswer {
+  json(): Buffer;
+  gzip(): Buffer | Promise<Buffer>;
+}
+
+/** One kept answer; the gzip form is made on the thread pool the first time a client asks for it. */
+export class Answer implements EncodedAnswer {
+  readonly #json: Buffer;
+  readonly stamp: string;
   readonly validFrom: number;
   readonly validUntil: number;
-  #gzip: Buffer | null = null;
+  #gzip: Promise<Buffer> | null = null;
+  #gzipBytes = 0;
 
-  constructor(json: Buffer, validFrom: number, validUntil: number) {
-    this.json = json;
+  constructor(json: Buffer, stamp: string, validFrom: number, validUntil: number) {
+    this.#json = json;
+    this.stamp = stamp;
     this.validFrom = validFrom;
     this.validUntil = validUntil;
   }
 
-  get gzip(): Buffer {
-    this.#gzip ??= gzipSync(this.json);
+  json(): Buffer {
+    return this.#json;
+  }
+
+  gzip(): Promise<Buffer> {
+    if (!this.#gzip) {
+      const made = gzipAsync(this.#json);
+      made.then(
+        (b) => {
+          this.#gzipBytes = b.byteLength;
+        },
+        () => {
+          if (this.#gzip === made) this.#gzip = null;
+        },
+      );
+      this.#gzip = made;
+    }
     return this.#gzip;
   }
 
   get bytes(): number {
-    return this.json.byteLength + (this.#gzip?.byteLength ?? 0);
+    return this.#json.byteLength + this.#gzipBytes;
   }
 }
 
 /**
- * Answers of polled endpoints, kept while the database has not changed (writeVersion) and the clock is
- * inside the span the answer holds for. The key must name everything else the answer depends on: the
- * user, and the query. Least recently used answers go first once the kept bytes exceed maxBytes.
- * Answers are kept encoded: encoding a large answer again on every send costs more than finding it.
+ * Answers of polled endpoints. The caller names what an answer depends on: the key everything that
+ * stays (the user, the query), the stamp what writes move (a kept answer with another stamp is stale).
+ * An answer also holds only inside its span of time. Least recently used answers go first once the kept
+ * bytes exceed maxBytes. Answers are kept encoded: encoding a large answer again on every send costs
+ * more than finding it.
  */
 export class AnswerCache {
-  readonly #db: Db;
   readonly #maxBytes: number;
   readonly #entries = new Map<string, Answer>();
-  #version = '';
   hits = 0;
   misses = 0;
 
-  constructor(db: Db, options: { maxBytes?: number } = {}) {
-    this.#db = db;
+  constructor(options: { maxBytes?: number } = {}) {
     this.#maxBytes = options.maxBytes ?? 32 * 1024 * 1024;
   }
 
-  /** The answer for key at nowMs, computed (and kept) when none is kept. */
-  answer(key: string, nowMs: number, compute: () => Computed): Answer {
-    const version = writeVersion(this.#db);
-    if (version !== this.#version) {
-      this.#entries.clear();
-      this.#version = version;
-    }
+  /** The answer for key at nowMs under stamp, computed (and kept) when none is kept. */
+  answer(key: string, stamp: string, nowMs: number, compute: () => Computed): Answer {
     const kept = this.#entries.get(key);
     if (kept) {
       this.#entries.delete(key);
-      if (nowMs >= kept.validFrom && nowMs < kept.validUntil) {
+      if (kept.stamp === stamp && nowMs >= kept.validFrom && nowMs < kept.validUntil) {
         this.#entries.set(key, kept);
         this.hits += 1;
         return kept;
@@ -73,14 +91,12 @@ export class AnswerCache {
     const computed = compute();
     const answer = new Answer(
       Buffer.from(JSON.stringify(computed.value)),
+      stamp,
       computed.validFrom ?? Number.NEGATIVE_INFINITY,
       computed.validUntil ?? Number.POSITIVE_INFINITY,
     );
-    // An answer whose computation wrote something is not kept: it may predate its own write.
-    if (writeVersion(this.#db) === version) {
-      this.#entries.set(key, answer);
-      this.#trim();
-    }
+    this.#entries.set(key, answer);
+    this.#trim();
     return answer;
   }
 
@@ -118,13 +134,17 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   return gzip ?? any;
 }
 
-/** Sends a kept answer as JSON, gzipped for a client that accepts it. */
-export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply {
+/** Sends an answer as JSON, gzipped for a client that accepts it. */
+export async function sendAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: EncodedAnswer,
+): Promise<FastifyReply> {
   const vary = reply.getHeader('vary');
   reply
     .type('application/json; charset=utf-8')
     .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   if (acceptsGzip(request.headers['accept-encoding']))
-    return reply.header('content-encoding', 'gzip').send(answer.gzip);
-  return reply.send(answer.json);
+    return reply.header('content-encoding', 'gzip').send(await answer.gzip());
+  return reply.send(answer.json());
 }

@@ -11,6 +11,8 @@ export const UNVERSIONED_TABLES: ReadonlySet<string> = new Set([
   'password_resets',
   'rate_limits',
   'schema_migrations',
+  // The kept answers' own change log, written only along with a versioned table.
+  'answer_changes',
 ]);
 
 interface Watch {

@@ -208,50 +208,47 @@ describe('writeVersion', () => {
 });
 
 describe('AnswerCache', () => {
-  it('computes once per version and time span, never keeps an answer that wrote, and stays in bounds', () => {
-    const db = openDatabase(':memory:');
-    try {
-      db.exec('CREATE TABLE n (v INTEGER)');
-      const cache = new AnswerCache(db, { maxBytes: 64 });
-      let computed = 0;
-      const answer = (key: string, now: number, span: { validFrom?: number; validUntil?: number } = {}) =>
-        cache
-          .answer(key, now, () => {
-            computed += 1;
-            return { value: { key, computed }, ...span };
-          })
-          .json.toString();
+  it('keeps an answer while its stamp and time span hold, and stays in bounds', () => {
+    const cache = new AnswerCache({ maxBytes: 64 });
+    let computed = 0;
+    const answer = (
+      key: string,
+      now: number,
+      stamp = 's1',
+      span: { validFrom?: number; validUntil?: number } = {},
+    ) =>
+      cache
+        .answer(key, stamp, now, () => {
+          computed += 1;
+          return { value: { key, computed }, ...span };
+        })
+        .json()
+        .toString();
 
-      assert.equal(answer('a', 0), answer('a', 5));
-      assert.equal(computed, 1);
-      db.exec('INSERT INTO n VALUES (1)');
-      assert.equal(answer('a', 5), '{"key":"a","computed":2}');
+    assert.equal(answer('a', 0), answer('a', 5));
+    assert.equal(computed, 1);
+    assert.equal(answer('a', 5, 's2'), '{"key":"a","computed":2}', 'a new stamp computes afresh');
 
-      answer('t', 10, { validFrom: 10, validUntil: 20 });
-      answer('t', 19, { validFrom: 10, validUntil: 20 });
-      assert.equal(computed, 3, 'inside the span');
-      answer('t', 20, { validFrom: 10, validUntil: 20 });
-      answer('t', 9, { validFrom: 10, validUntil: 20 });
-      assert.equal(computed, 5, 'past the span, and before it');
+    answer('t', 10, 's1', { validFrom: 10, validUntil: 20 });
+    answer('t', 19, 's1', { validFrom: 10, validUntil: 20 });
+    assert.equal(computed, 3, 'inside the span');
+    answer('t', 20, 's1', { validFrom: 10, validUntil: 20 });
+    answer('t', 9, 's1', { validFrom: 10, validUntil: 20 });
+    assert.equal(computed, 5, 'past the span, and before it');
 
-      const writing = () =>
-        cache.answer('w', 0, () => {
-          db.exec('INSERT INTO n VALUES (2)');
-          return { value: 'w' };
-        });
-      writing();
-      writing();
-      assert.equal(scalar(db, 'SELECT COUNT(*) FROM n'), 3, 'computed twice: the first was not kept');
+    for (const key of ['k1', 'k2', 'k3', 'k4']) answer(key, 0);
+    assert.ok(cache.bytes <= 64, `kept ${cache.bytes} bytes`);
+    const before = computed;
+    answer('k4', 0);
+    assert.equal(computed, before, 'the newest is kept');
+    answer('k1', 0);
+    assert.equal(computed, before + 1, 'the oldest went first');
+  });
 
-      for (const key of ['k1', 'k2', 'k3', 'k4']) answer(key, 0);
-      assert.ok(cache.bytes <= 64, `kept ${cache.bytes} bytes`);
-      const before = computed;
-      answer('k4', 0);
-      assert.equal(computed, before, 'the newest is kept');
-      answer('k1', 0);
-      assert.equal(computed, before + 1, 'the oldest went first');
-    } finally {
-      db.close();
-    }
+  it('makes the gzip form once, off the request', async () => {
+    const kept = new AnswerCache().answer('k', 's', 0, () => ({ value: { many: 'x'.repeat(5000) } }));
+    const [a, b] = await Promise.all([kept.gzip(), kept.gzip()]);
+    assert.equal(a, b);
+    assert.equal(gunzipSync(a).toString(), kept.json().toString());
   });
 });

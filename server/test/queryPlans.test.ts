@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import { openDatabase } from '../src/db.ts';
+import { LATEST_DISTANCES_SQL, LATEST_TEMPERATURES_SQL, UNREAD_BY_DEVICE_SQL } from '../src/liveAnswers.ts';
 import { alertPageSql } from '../src/routes/alerts.ts';
-import {
-  LATEST_DISTANCES_SQL,
-  LATEST_TEMPERATURES_SQL,
-  UNREAD_IN_SCOPE_SQL,
-} from '../src/routes/dashboard.ts';
 
 // The hot queries must stay on their indexes however much data there is; a full scan of the readings or
 // alerts would slow every dashboard refresh and alert poll as the tables grow.
@@ -90,7 +86,7 @@ it('answers the dashboard and the alert poll through their indexes', () => {
       /SCAN j .*SEARCH r USING INTEGER PRIMARY KEY .*COVERING INDEX distance_readings_device_time \(device_id=\?\)/,
       false,
     ],
-    ['unread count of a scope', UNREAD_IN_SCOPE_SQL, /USING COVERING INDEX alerts_device_status/, false],
+    ['unread counts of a scope', UNREAD_BY_DEVICE_SQL, /USING COVERING INDEX alerts_device_status/, false],
     // A wide scope walks the alerts newest first and stops after one page.
     [
       'page of a wide scope',

@@ -50,7 +50,7 @@ describe('sensor chart', () => {
     const values = Array.from({ length: 900 }, (_, i) => Math.sin(i / 50) * 5 + 20);
     const screen = await render(<SensorChart values={values} labels={[]} unit="سم" />);
     const u = await chart();
-    expect([u.data[0].length, u.data[0].at(-1)]).toEqual([301, 899]);
+    expect([u.data[0].length, u.data[0].at(-1)]).toEqual([300, 899]);
     const setData = vi.spyOn(u, 'setData');
     await screen.rerender(<SensorChart values={[...values]} labels={[]} unit="سم" />);
     expect(setData).not.toHaveBeenCalled();

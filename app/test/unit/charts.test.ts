@@ -6,6 +6,8 @@ import {
   bottomTickIndexes,
   indexRange,
   panelRange,
+  pointBudget,
+  sampledPoints,
   sampleIndexes,
   tooltipText,
   valueRange,
@@ -73,20 +75,40 @@ describe('temperature series decoding', () => {
 });
 
 describe('sensor chart plotting', () => {
-  test.each([
-    { n: 0, expected: [] },
-    { n: 1, expected: [0] },
-    { n: 300, expected: range(0, 299, 1) },
-    { n: 301, expected: range(0, 300, 2) },
-    { n: 302, expected: [...range(0, 300, 2), 301] },
-    { n: 900, expected: [...range(0, 897, 3), 899] },
-  ])('$n values are sampled to at most about 300 points ending on the newest', ({ n, expected }) => {
-    expect(sampleIndexes(n)).toEqual(expected);
+  test.each([0, 1, 2, 300])('%i values are all drawn', (n) => {
+    expect(sampleIndexes(Array.from({ length: n }, (_, i) => i % 7))).toEqual(range(0, n - 1, 1));
   });
 
-  test('10,000 values: every 34th, 296 points, newest included', () => {
-    const xs = sampleIndexes(10_000);
-    expect([xs.length, xs[1], xs.at(-1)]).toEqual([296, 34, 9999]);
+  test.each([
+    { n: 301, budget: 151 },
+    { n: 302, budget: 152 },
+    { n: 900, budget: 301 },
+    { n: 10_000, budget: 296 },
+    { n: 1_000_000, budget: 301 },
+  ])('$n values draw at most $budget points, oldest first, from the first to the newest', ({ n, budget }) => {
+    const values = Array.from({ length: n }, (_, i) => Math.sin(i / 50) * 10 + ((i * 7919) % 13) / 10);
+    const xs = sampleIndexes(values);
+    expect(pointBudget(n)).toBe(budget);
+    expect(xs.length).toBeLessThanOrEqual(budget);
+    expect(xs.length).toBeGreaterThan(budget - 4);
+    expect([xs[0], xs.at(-1)]).toEqual([0, n - 1]);
+    expect(xs.every((x, i) => i === 0 || x > xs[i - 1]!)).toBe(true);
+  });
+
+  test.each([
+    { name: 'a one-point spike', at: 4321, value: 30 },
+    { name: 'a one-point dip', at: 7777, value: -12 },
+    { name: 'a spike right after the first reading', at: 1, value: 30 },
+    { name: 'a spike right before the newest', at: 9998, value: 30 },
+  ])('$name in 10,000 values is drawn', ({ at, value }) => {
+    const values = Array.from({ length: 10_000 }, (_, i) => 5 + 0.2 * Math.sin(i / 40));
+    values[at] = value;
+    const [xs, ys] = sampledPoints(values);
+    expect(xs).toContain(at);
+    expect(ys[xs.indexOf(at)]).toBe(value);
+    // The neighbourhood stays drawn around it: both sides of the spike's bucket keep their extremes.
+    expect(Math.max(...ys)).toBe(Math.max(...values));
+    expect(Math.min(...ys)).toBe(Math.min(...values));
   });
 
   test.each([

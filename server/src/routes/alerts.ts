@@ -1,10 +1,11 @@
 import { AnswerCache, sendAnswer } from '../AnswerCache.ts';
 import { audit } from '../audit.ts';
-import { ACCESS, deviceAccessList, requireUser, type SessionUser } from '../auth.ts';
+import { ACCESS, type AccessLevel, deviceAccessList, requireUser, type SessionUser } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { all, type Db, get, jsonList, type Param, run } from '../db.ts';
 import { actionBody, bodyId, defineEndpoint, queryId, toId } from '../endpoint.ts';
 import { forbidden, notFound } from '../errors.ts';
+import { liveAnswers } from '../liveAnswers.ts';
 import { formatUtc } from '../time.ts';
 
 export const ALERT_LIST_DEFAULT = 100;
@@ -64,9 +65,9 @@ export function alertPageSql(opts: { scope: 'all' | 'narrow' | 'wide'; status: b
 function alertList(
   db: Db,
   user: SessionUser,
+  access: readonly { id: number; level: AccessLevel }[],
   q: { limit: number; status: 'unread' | 'read' | null; deviceId: number | null },
 ) {
-  const access = deviceAccessList(db, user);
   const levels = new Map(access.map((d) => [d.id, d.level]));
   const params: Param[] = [];
   let scope: 'all' | 'narrow' | 'wide' = 'all';
@@ -88,8 +89,10 @@ function alertList(
 
 export const alertRoutes: RouteModule = (app) => {
   const { db, clock } = app.taviro;
-  // The alert poll of every phone: kept per user and query until the data changes.
-  const cache = new AnswerCache(db);
+  // The alert poll of every phone: kept per user and query until an alert or the name of one of the
+  // user's devices changes, or who sees which device.
+  const live = liveAnswers(db);
+  const cache = new AnswerCache();
 
   defineEndpoint(app, 'alerts.php', {
     get: {
@@ -109,9 +112,11 @@ export const alertRoutes: RouteModule = (app) => {
         const limit = Math.min(Math.max(Number(q.limit ?? ALERT_LIST_DEFAULT), 1), ALERT_LIST_MAX);
         const status = q.status === 'unread' || q.status === 'read' ? q.status : null;
         const deviceId = toId(q.device_id);
-        const key = `${user.id}|${limit}|${status ?? ''}|${deviceId ?? ''}`;
-        const answer = cache.answer(key, clock.now().getTime(), () => ({
-          value: { alerts: alertList(db, user, { limit, status, deviceId }) },
+        live.catchUp();
+        const scope = live.scope(user);
+        const key = `${user.id}|${user.role}|${limit}|${status ?? ''}|${deviceId ?? ''}`;
+        const answer = cache.answer(key, String(scope.set.alertsStamp), clock.now().getTime(), () => ({
+          value: { alerts: alertList(db, user, scope.access, { limit, status, deviceId }) },
         }));
         return sendAnswer(request, reply, answer);
       },

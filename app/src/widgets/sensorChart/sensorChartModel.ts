@@ -6,19 +6,48 @@ const TIME_OF_DAY = /\d{2}:\d{2}/;
 
 const clampStep = (step: number) => Math.min(STEP_CAP, Math.max(1, step));
 
-/** Every step-th index (about 300 in all) and always the newest one. */
-export function sampleIndexes(n: number): number[] {
-  if (n <= 0) return [];
+/**
+ * How many points a series of n may draw: as many as every step-th index (step = n ÷ 300 rounded up)
+ * plus the newest one would give, about 300 at most.
+ */
+export function pointBudget(n: number): number {
+  if (n <= 0) return 0;
   const step = clampStep(Math.ceil(n / SAMPLE_TARGET));
-  const indexes: number[] = [];
-  for (let i = 0; i < n; i += step) indexes.push(i);
-  if (indexes.at(-1) !== n - 1) indexes.push(n - 1);
+  const count = Math.ceil(n / step);
+  return (count - 1) * step === n - 1 ? count : count + 1;
+}
+
+/**
+ * The plotted indexes, oldest first: every one while the series fits the point budget. Past it, the first
+ * and the newest, and between them the lowest and the highest value of each of equal buckets, so that a
+ * short excursion (the one that raised an alert) is drawn however long the series.
+ */
+export function sampleIndexes(values: readonly number[]): number[] {
+  const n = values.length;
+  const budget = pointBudget(n);
+  if (budget >= n) return Array.from({ length: n }, (_, i) => i);
+  const buckets = Math.floor((budget - 2) / 2);
+  const width = (n - 2) / buckets;
+  const indexes = [0];
+  for (let b = 0; b < buckets; b += 1) {
+    const start = 1 + Math.floor(b * width);
+    const end = 1 + Math.floor((b + 1) * width);
+    let lo = start;
+    let hi = start;
+    for (let i = start + 1; i < end; i += 1) {
+      if (values[i]! < values[lo]!) lo = i;
+      if (values[i]! > values[hi]!) hi = i;
+    }
+    if (lo === hi) indexes.push(lo);
+    else indexes.push(Math.min(lo, hi), Math.max(lo, hi));
+  }
+  indexes.push(n - 1);
   return indexes;
 }
 
 /** The plotted points: x is the reading's index, y its value. */
 export function sampledPoints(values: readonly number[]): [number[], number[]] {
-  const xs = sampleIndexes(values.length);
+  const xs = sampleIndexes(values);
   return [xs, xs.map((i) => values[i]!)];
 }
 
