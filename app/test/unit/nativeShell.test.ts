@@ -54,7 +54,7 @@ describe('native shell', () => {
     const started = startNativeShell(s.plugins);
     await flushPromises();
     expect(s.calls).toEqual([]);
-    s.frames.splice(0).forEach((frame) => frame());
+    for (const frame of s.frames.splice(0)) frame();
     await started;
     expect(s.calls).toEqual(['hide']);
     s.listeners.get('keyboardWillShow')!();
@@ -66,7 +66,7 @@ describe('native shell', () => {
   test('failing plugins never reject the start', async () => {
     const s = shellPlugins(true);
     const started = startNativeShell(s.plugins);
-    s.frames.splice(0).forEach((frame) => frame());
+    for (const frame of s.frames.splice(0)) frame();
     await expect(started).resolves.toBeUndefined();
     expect(s.calls).toEqual(['hide']);
   });
