@@ -7,6 +7,28 @@ const config: CapacitorConfig = {
   // Debug builds would otherwise log every plugin call with its data: credential headers, stored secrets.
   loggingBehavior: 'none',
   android: { allowMixedContent: false },
+  plugins: {
+    // The launch screen stays until the web page has drawn its first frame (core/platform/CapacitorNativeShell.ts
+    // hides it); a page that never starts still gets it out of the way after 10 s.
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 10000,
+      launchFadeOutDuration: 200,
+      backgroundColor: '#087F73',
+      showSpinner: false,
+    },
+    // Edge to edge: the bar sizes reach the page as --safe-area-inset-*, which Ionic's safe-area variables
+    // read; dark icons on the white top and bottom bars.
+    SystemBars: {
+      insetsHandling: 'css',
+      style: 'LIGHT',
+    },
+    // With the activity's adjustResize the page shrinks above the keyboard; resizeOnFullScreen would
+    // fight the system-bar insets.
+    Keyboard: {
+      resizeOnFullScreen: false,
+    },
+  },
 };
 
 export default config;

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { startNativeShell } from './core/platform/CapacitorNativeShell';
 import { TaviroApp } from './TaviroApp';
 import { AppTheme } from './theme/AppTheme';
 
@@ -14,3 +15,4 @@ if (native) void App.addListener('backButton', () => {});
 createRoot(document.getElementById('root')!).render(
   <TaviroApp onExit={native ? () => void App.exitApp() : undefined} />,
 );
+if (native) void startNativeShell();

@@ -106,6 +106,8 @@ export class AppController {
   backgroundScheduled = false;
   backgroundAuthenticated = false;
   pushRegistered = false;
+  /** Whether this build can register for push at all; null until the first permission refresh. */
+  pushConfigured: boolean | null = null;
   busy = false;
   baseUrl: string;
   error: string | null = null;

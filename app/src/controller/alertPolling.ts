@@ -130,6 +130,12 @@ export async function refreshNotificationPermission(c: AppController): Promise<v
     c.backgroundAuthenticated = false;
     c.pushRegistered = false;
   }
+  // A build fact, asked apart: the screen can say push is not configured whatever the permission.
+  try {
+    c.pushConfigured = await host(c, (n) => n.pushConfigured());
+  } catch {
+    c.pushConfigured = false;
+  }
   c.notifyListeners();
 }
 

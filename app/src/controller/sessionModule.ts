@@ -39,6 +39,7 @@ export function resetSessionState(c: AppController): void {
   c.backgroundScheduled = false;
   c.backgroundAuthenticated = false;
   c.pushRegistered = false;
+  c.pushConfigured = null;
   c.alerts = [];
   c.reportMessage = null;
   c.reportProgress = null;

@@ -10,6 +10,8 @@ export interface NotificationsChannel {
   getPushToken(): Promise<string | null>;
   showCriticalAlert(alert: CriticalAlertNotification): Promise<void>;
   clearSessionNotifications(): Promise<void>;
+  /** Whether this build can register for push at all (its messaging configuration was built in). */
+  pushConfigured(): Promise<boolean>;
   /** Whether notifications are allowed; null when unknown. */
   permissionStatus(): Promise<boolean | null>;
   /** Members "scheduled" and "authenticated" count only when they are JSON true. */

@@ -22,6 +22,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const noPush = async () => false;
+const withPush = async () => true;
+
 function notificationPlugins(granted = true) {
   const calls: [string, unknown][] = [];
   const listeners = new Map<string, (event: { value: string }) => void>();
@@ -68,7 +71,7 @@ describe('CapacitorNotificationsChannel', () => {
 
   test('set-up makes one loud channel; alerts and the test notification use it', async () => {
     const p = notificationPlugins();
-    const channel = new CapacitorNotificationsChannel({ ...p, pushEnabled: false });
+    const channel = new CapacitorNotificationsChannel({ ...p, pushConfigured: noPush });
     await Promise.all([channel.initialize(), channel.initialize()]);
     await channel.showCriticalAlert({ id: 3_000_000_000, title: 't', body: 'b' });
     await channel.showTestAlert();
@@ -86,25 +89,42 @@ describe('CapacitorNotificationsChannel', () => {
       },
     ]);
     expect(p.calls.some(([name]) => name === 'register')).toBe(false);
+    // Nothing asks for the permission on its own: only the notification settings screen does.
+    expect(p.calls.some(([name]) => name === 'requestPermissions')).toBe(false);
+  });
+
+  test('a build without the messaging configuration never registers and has no token', async () => {
+    vi.useFakeTimers();
+    const p = notificationPlugins();
+    const channel = new CapacitorNotificationsChannel({ ...p, pushConfigured: noPush });
+    await channel.initialize();
+    await channel.requestPermission();
+    await vi.advanceTimersByTimeAsync(0);
+    const token = channel.getPushToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await token).toBeNull();
+    expect(await channel.pushConfigured()).toBe(false);
+    expect(p.listeners.size).toBe(0);
+    expect(p.calls.some(([name]) => name === 'register')).toBe(false);
   });
 
   test('the test notification fails while notifications are refused', async () => {
     const p = notificationPlugins(false);
-    const channel = new CapacitorNotificationsChannel({ ...p, pushEnabled: false });
+    const channel = new CapacitorNotificationsChannel({ ...p, pushConfigured: noPush });
     await expect(channel.showTestAlert()).rejects.toThrow();
     expect(p.calls.some(([name]) => name === 'schedule')).toBe(false);
   });
 
   test('settings open on the app notification page', async () => {
     const p = notificationPlugins();
-    await new CapacitorNotificationsChannel({ ...p, pushEnabled: false }).openSettings();
+    await new CapacitorNotificationsChannel({ ...p, pushConfigured: noPush }).openSettings();
     expect(p.calls).toEqual([['openAndroid', { option: 'app_notification' }]]);
   });
 
   test('with push built in, the token arrives by event; without one the wait ends after 3 s', async () => {
     vi.useFakeTimers();
     const p = notificationPlugins();
-    const channel = new CapacitorNotificationsChannel({ ...p, pushEnabled: true });
+    const channel = new CapacitorNotificationsChannel({ ...p, pushConfigured: withPush });
     await channel.initialize();
     await vi.advanceTimersByTimeAsync(0);
     expect(p.calls.some(([name]) => name === 'register')).toBe(true);
@@ -114,7 +134,7 @@ describe('CapacitorNotificationsChannel', () => {
     expect(await waiting).toBe('tok-1');
 
     const q = notificationPlugins();
-    const silent = new CapacitorNotificationsChannel({ ...q, pushEnabled: true });
+    const silent = new CapacitorNotificationsChannel({ ...q, pushConfigured: withPush });
     await silent.initialize();
     await vi.advanceTimersByTimeAsync(0);
     const unanswered = silent.getPushToken();
@@ -124,7 +144,7 @@ describe('CapacitorNotificationsChannel', () => {
 
   test('clearing removes shown and pending notifications', async () => {
     const p = notificationPlugins();
-    await new CapacitorNotificationsChannel({ ...p, pushEnabled: false }).clearSessionNotifications();
+    await new CapacitorNotificationsChannel({ ...p, pushConfigured: noPush }).clearSessionNotifications();
     expect(p.calls.map(([name]) => name)).toEqual([
       'removeAllDeliveredNotifications',
       'getPending',

@@ -89,8 +89,31 @@ describe('permission', () => {
       'requestPermission',
       'permissionStatus',
       'backgroundStatus',
+      'pushConfigured',
       'openSettings',
     ]);
+  });
+
+  test.each([
+    ['a build with push', true, null, true],
+    ['a build without push', false, null, false],
+    ['a host that cannot tell', true, 'fails', false],
+  ])('%s: the refresh sets pushConfigured %s', async (_name, built, failure, expected) => {
+    const h = await signedIn();
+    expect(h.c.pushConfigured).toBeNull();
+    h.notifications.pushMessaging = built;
+    if (failure) h.notifications.handlers.pushConfigured = () => Promise.reject(new Error('x'));
+    await h.c.refreshNotificationPermission();
+    expect([h.c.pushConfigured, h.c.notificationsAllowed, h.notified]).toEqual([expected, true, 1]);
+    await h.c.logout({ remote: false });
+    expect(h.c.pushConfigured).toBeNull();
+  });
+
+  test('signing in and polling never ask for the notification permission', async () => {
+    const h = await signedIn();
+    await h.c._startAlertPolling();
+    await h.c._pollCriticalAlerts();
+    expect(h.notifications.callsTo('requestPermission')).toHaveLength(0);
   });
 });
 

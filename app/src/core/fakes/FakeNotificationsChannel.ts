@@ -21,6 +21,7 @@ export class FakeNotificationsChannel implements NotificationsChannel {
   readonly shown: CriticalAlertNotification[] = [];
   handlers: Handlers = {};
   pushToken: string | null = null;
+  pushMessaging = true;
   permission: boolean | null = true;
   background: JsonMap | null = null;
   grantOnRequest: boolean | null = true;
@@ -47,6 +48,9 @@ export class FakeNotificationsChannel implements NotificationsChannel {
   }
   clearSessionNotifications(): Promise<void> {
     return this._call('clearSessionNotifications', [], async () => {});
+  }
+  pushConfigured(): Promise<boolean> {
+    return this._call('pushConfigured', [], async () => this.pushMessaging);
   }
   permissionStatus(): Promise<boolean | null> {
     return this._call('permissionStatus', [], async () => this.permission);

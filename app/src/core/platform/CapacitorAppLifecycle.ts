@@ -1,23 +1,27 @@
 import { App } from '@capacitor/app';
 import type { AppLifecycle } from '../AppLifecycle';
 
+export type AppStateApi = Pick<typeof App, 'getState' | 'addListener'>;
+
 /** Foreground state from the native app-state events. */
 export class CapacitorAppLifecycle implements AppLifecycle {
   private _active = true;
   private readonly _listeners = new Set<(active: boolean) => void>();
 
-  constructor() {
-    App.getState().then(
+  constructor(app: AppStateApi = App) {
+    app.getState().then(
       (state) => {
         this._active = state.isActive;
       },
       () => {},
     );
-    App.addListener('appStateChange', (state) => {
-      if (state.isActive === this._active) return;
-      this._active = state.isActive;
-      for (const listener of [...this._listeners]) listener(state.isActive);
-    }).catch(() => {});
+    app
+      .addListener('appStateChange', (state) => {
+        if (state.isActive === this._active) return;
+        this._active = state.isActive;
+        for (const listener of [...this._listeners]) listener(state.isActive);
+      })
+      .catch(() => {});
   }
 
   isActive(): boolean {

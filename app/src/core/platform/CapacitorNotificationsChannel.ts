@@ -2,8 +2,8 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import type { JsonMap } from '../../models/decoders';
-import { PUSH_MESSAGING_ENABLED } from '../config';
 import type { CriticalAlertNotification, NotificationsChannel } from '../NotificationsChannel';
+import { pushMessagingProbe } from './CapacitorBuildInfo';
 
 export const CHANNEL_ID = 'critical_alerts';
 /** Outside the range alert ids are mapped to, so it never replaces an alert's notification. */
@@ -28,8 +28,8 @@ export interface NotificationPlugins {
   local: LocalNotificationsApi;
   push: PushNotificationsApi;
   settings: NativeSettingsApi;
-  /** Push registration needs the push-messaging configuration in the Android project. */
-  pushEnabled: boolean;
+  /** Whether the APK was built with the push-messaging configuration (registering without it crashes). */
+  pushConfigured: () => Promise<boolean>;
 }
 
 /**
@@ -55,7 +55,7 @@ export class CapacitorNotificationsChannel implements NotificationsChannel {
       local: LocalNotifications,
       push: PushNotifications,
       settings: NativeSettings,
-      pushEnabled: PUSH_MESSAGING_ENABLED,
+      pushConfigured: pushMessagingProbe(),
       ...plugins,
     };
   }
@@ -92,6 +92,10 @@ export class CapacitorNotificationsChannel implements NotificationsChannel {
     const pending = await this._p.local.getPending();
     if (pending.notifications.length > 0)
       await this._p.local.cancel({ notifications: pending.notifications });
+  }
+
+  pushConfigured(): Promise<boolean> {
+    return this._p.pushConfigured();
   }
 
   async permissionStatus(): Promise<boolean | null> {
@@ -143,8 +147,12 @@ export class CapacitorNotificationsChannel implements NotificationsChannel {
   }
 
   private async _registerPush(): Promise<void> {
-    if (!this._p.pushEnabled || this._registering || this._token) return;
+    if (this._registering || this._token) return;
     this._registering = true;
+    if (!(await this._p.pushConfigured().catch(() => false))) {
+      this._settle(null);
+      return;
+    }
     try {
       this._listening ??= Promise.all([
         this._p.push.addListener('registration', (t) => this._settle(t.value)),

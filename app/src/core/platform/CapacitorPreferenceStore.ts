@@ -6,25 +6,36 @@ import { ACCESS_TOKEN_KEY, SESSION_ID_KEY } from '../SessionStore';
 /** Credentials never go to the plain preferences file (it is copied off the phone by backups). */
 const SECRET_KEYS: ReadonlySet<string> = new Set([SESSION_ID_KEY, ACCESS_TOKEN_KEY]);
 
+export type PreferencesApi = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
+export type SecureStorageApi = Pick<typeof SecureStoragePlugin, 'get' | 'set' | 'remove' | 'keys'>;
+
 /**
  * Phone preferences: the session id and access token in Keystore-backed secure storage,
  * everything else in the ordinary preferences.
  */
 export class CapacitorPreferenceStore implements PreferenceStore {
+  private readonly _plain: PreferencesApi;
+  private readonly _secure: SecureStorageApi;
+
+  constructor(plain: PreferencesApi = Preferences, secure: SecureStorageApi = SecureStoragePlugin) {
+    this._plain = plain;
+    this._secure = secure;
+  }
+
   async getString(key: string): Promise<string | null> {
     if (SECRET_KEYS.has(key)) {
       if (!(await this._hasSecret(key))) return null;
-      return (await SecureStoragePlugin.get({ key })).value;
+      return (await this._secure.get({ key })).value;
     }
-    return (await Preferences.get({ key })).value;
+    return (await this._plain.get({ key })).value;
   }
 
   async setString(key: string, value: string): Promise<void> {
     if (SECRET_KEYS.has(key)) {
-      await SecureStoragePlugin.set({ key, value });
+      await this._secure.set({ key, value });
       return;
     }
-    await Preferences.set({ key, value });
+    await this._plain.set({ key, value });
   }
 
   async getInt(key: string): Promise<number | null> {
@@ -38,17 +49,17 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   async remove(key: string): Promise<void> {
     if (SECRET_KEYS.has(key)) {
       // The plugin refuses to remove a key it does not hold.
-      if (await this._hasSecret(key)) await SecureStoragePlugin.remove({ key });
+      if (await this._hasSecret(key)) await this._secure.remove({ key });
       return;
     }
-    await Preferences.remove({ key });
+    await this._plain.remove({ key });
   }
 
   // Both plugins read the phone's storage on every call; nothing is cached here.
   async reload(): Promise<void> {}
 
   private async _hasSecret(key: string): Promise<boolean> {
-    const { value } = await SecureStoragePlugin.keys();
+    const { value } = await this._secure.keys();
     return value.includes(key);
   }
 }

@@ -25,6 +25,10 @@ export class WebNotificationsChannel implements NotificationsChannel {
     for (const n of this._shown.splice(0)) n.close();
   }
 
+  async pushConfigured(): Promise<boolean> {
+    return false;
+  }
+
   async permissionStatus(): Promise<boolean | null> {
     const api = this._api;
     return api ? api.permission === 'granted' : false;
