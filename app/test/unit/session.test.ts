@@ -228,6 +228,20 @@ describe('updateBaseUrl', () => {
     ['http is refused', 'http://x.test/api', false, 'https://demo.test/api', 'يجب استخدام رابط HTTPS صالح.'],
     ['no host is refused', 'https://', false, 'https://demo.test/api', 'يجب استخدام رابط HTTPS صالح.'],
     [
+      'an empty host before a path is refused',
+      'https:///example.com',
+      false,
+      'https://demo.test/api',
+      'يجب استخدام رابط HTTPS صالح.',
+    ],
+    [
+      'a backslash for a host is refused',
+      'https://\\example.com',
+      false,
+      'https://demo.test/api',
+      'يجب استخدام رابط HTTPS صالح.',
+    ],
+    [
       'an opaque https text is refused',
       'https:x.test',
       false,
