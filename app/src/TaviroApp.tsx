@@ -112,6 +112,7 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
             element={<DeviceSchedulesRoute controller={controller} />}
           />
           <Route path="/services/controls" element={<ControlsPage controller={controller} />} />
+          <Route path="/services/controls-wifi" element={<ControlsPage controller={controller} wifiOnly />} />
           <Route path="/services/schedules" element={<SchedulesPage controller={controller} />} />
           <Route path="/services/location-charts" element={<LocationChartsPage controller={controller} />} />
           <Route path="/services/:name" element={<ServicePage />} />

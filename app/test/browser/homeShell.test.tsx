@@ -113,8 +113,8 @@ describe('home shell', () => {
   test('a new identity discards every open page', async () => {
     const app = await shellWith({ devices: [] });
     await tab('المزيد').click();
-    await page.getByText('إعدادات WiFi').click();
-    await expect.poll(topPage).toBe('إعدادات WiFi');
+    await page.getByText('إعدادات الإشعارات').click();
+    await expect.poll(topPage).toBe('إعدادات الإشعارات');
     await app.controller.logout({ remote: false });
     await expect.element(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
     expect(document.querySelectorAll('ion-router-outlet > .ion-page')).toHaveLength(1);
