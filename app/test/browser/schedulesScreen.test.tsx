@@ -134,6 +134,20 @@ describe('timetable editor', () => {
   });
 });
 
+describe('the list page', () => {
+  test('every opening fetches the list again, also when the router shows the kept page', async () => {
+    const app = await openSchedules([entry()]);
+    const gets = () => app.transport.requestsTo('schedules.php', 'GET').length;
+    await expect.poll(gets).toBe(1);
+    for (const round of [2, 3]) {
+      document.dispatchEvent(new Event('backbutton'));
+      await expect.element(page.getByRole('heading', { name: 'المزيد' })).toBeVisible();
+      await page.getByRole('button', { name: /جداول التشغيل/ }).click();
+      await expect.poll(gets).toBe(round);
+    }
+  });
+});
+
 describe('who may change entries', () => {
   test.each([
     { who: 'a viewer without a list', role: 'viewer', extra: {}, manage: false },

@@ -28,6 +28,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
+import { useEveryOpening } from '../../hooks/useEveryOpening';
 import { daysLabel, EVERY_DAY, type ScheduleItem, shortTime } from '../../models/ScheduleItem';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
@@ -136,22 +137,21 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
     else showMessage(presentToast, controller.scheduleError ?? SCHEDULES_TEXTS.deleteFailed, { error: true });
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen opens
   useEffect(() => {
     mounted.current = true;
-    void (async () => {
-      await controller.loadSchedules();
-      if (!mounted.current || isBlocked(controller) || scheduleId === null) return;
-      const item = controller.schedules.find(
-        (s) => s.scheduleId === scheduleId && (deviceId === null || s.deviceId === deviceId),
-      );
-      if (item && controller.canManageTimer(item.deviceId)) void edit(item);
-      else showMessage(presentToast, SCHEDULES_TEXTS.notEditable, { error: true });
-    })();
     return () => {
       mounted.current = false;
     };
   }, []);
+  useEveryOpening(async () => {
+    await controller.loadSchedules();
+    if (!mounted.current || isBlocked(controller) || scheduleId === null) return;
+    const item = controller.schedules.find(
+      (s) => s.scheduleId === scheduleId && (deviceId === null || s.deviceId === deviceId),
+    );
+    if (item && controller.canManageTimer(item.deviceId)) void edit(item);
+    else showMessage(presentToast, SCHEDULES_TEXTS.notEditable, { error: true });
+  });
 
   const canAdd = shownDevices.some((d) => c.canManageTimer(d.deviceId));
   return (
