@@ -191,7 +191,7 @@ describe('dashboard', () => {
     await expect
       .element(status)
       .toHaveTextContent(
-        'الخادم غير متاح مؤقتًا. حاول التحديث لاحقًا. رقم الطلب: abc المعروض هو آخر تحديث ناجح، وليس حالة مؤكدة الآن.',
+        'الخادم غير متاح مؤقتًا. حاول التحديث لاحقًا. رقم الطلب: \u2066abc\u2069 المعروض هو آخر تحديث ناجح، وليس حالة مؤكدة الآن.',
         { normalizeWhitespace: true },
       );
     await expect.poll(shownIds).toEqual([1]);

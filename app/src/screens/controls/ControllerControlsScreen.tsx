@@ -12,7 +12,6 @@ import {
   IonToolbar,
   useIonAlert,
   useIonRouter,
-  useIonToast,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -63,7 +62,6 @@ export function ControllerControlsScreen({
   // Fails like the controller's accessor when there is no session client.
   const [api] = useState<ApiClient>(() => controller.api);
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
   const [s, setState] = useState<ScreenState>({
     devices: [],
@@ -125,20 +123,17 @@ export function ControllerControlsScreen({
       try {
         await api.postJson('controller-controls.php', body);
         if (!l.mounted) return;
-        showMessage(
-          presentToast,
-          body.action === 'portal' ? CONTROLS_TEXTS.portalSaved : CONTROLS_TEXTS.saved,
-        );
+        showMessage(body.action === 'portal' ? CONTROLS_TEXTS.portalSaved : CONTROLS_TEXTS.saved);
       } catch (error) {
         if (!l.mounted) return;
-        showMessage(presentToast, controlsErrorText(error), { error: true });
+        showMessage(controlsErrorText(error), { error: true });
       } finally {
         if (l.mounted) await refresh({ afterMutation: true });
         l.sending = false;
         patch({ sending: false });
       }
     },
-    [api, patch, presentToast, refresh],
+    [api, patch, refresh],
   );
 
   // Polls only while this page is in front and the app is in the foreground, never during a write.

@@ -14,7 +14,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import {
   addOutline,
@@ -87,7 +86,6 @@ function isBlocked(c: AppController): boolean {
 export function SchedulesScreen({ controller, deviceId = null, scheduleId = null }: SchedulesScreenProps) {
   useController(controller);
   const c = controller;
-  const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
   const [deviceFilter, setDeviceFilter] = useState<number | null>(deviceId);
   const [searchText, setSearchText] = useState('');
@@ -116,10 +114,10 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
         setEditor({ devices, item, initialDeviceId: state.current.deviceFilter });
       });
       if (!mounted.current) return;
-      if (saved) showMessage(presentToast, SCHEDULES_TEXTS.saved);
+      if (saved) showMessage(SCHEDULES_TEXTS.saved);
       if (controller.scheduleSaveUncertain) await controller.loadSchedules();
     },
-    [controller, deviceId, presentToast],
+    [controller, deviceId],
   );
 
   const remove = async (item: ScheduleItem) => {
@@ -133,8 +131,8 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
     if (!yes || !mounted.current || isBlocked(controller)) return;
     const ok = await controller.deleteSchedule(item.scheduleId);
     if (!mounted.current) return;
-    if (ok) showMessage(presentToast, SCHEDULES_TEXTS.deleted);
-    else showMessage(presentToast, controller.scheduleError ?? SCHEDULES_TEXTS.deleteFailed, { error: true });
+    if (ok) showMessage(SCHEDULES_TEXTS.deleted);
+    else showMessage(controller.scheduleError ?? SCHEDULES_TEXTS.deleteFailed, { error: true });
   };
 
   useEffect(() => {
@@ -150,7 +148,7 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
       (s) => s.scheduleId === scheduleId && (deviceId === null || s.deviceId === deviceId),
     );
     if (item && controller.canManageTimer(item.deviceId)) void edit(item);
-    else showMessage(presentToast, SCHEDULES_TEXTS.notEditable, { error: true });
+    else showMessage(SCHEDULES_TEXTS.notEditable, { error: true });
   });
 
   const canAdd = shownDevices.some((d) => c.canManageTimer(d.deviceId));
