@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import type { FakeTransport } from '../../src/core/http/FakeTransport';
 import { jsonAnswer } from '../../src/core/http/FakeTransport';
 import { customer, device, startApp, type UserJson } from './support/harness';
+import { ionHost } from './support/ionHost';
 
 const timer = device(5, 'timer', { output_count: 3 });
 const entry = (fields: Record<string, unknown> = {}) => ({
@@ -135,6 +136,38 @@ describe('timetable editor', () => {
 });
 
 describe('the list page', () => {
+  test('the floating button reads "جدول جديد", never covers the last card, and messages show above it', async () => {
+    await page.viewport(360, 640);
+    try {
+      const entries = Array.from({ length: 6 }, (_, i) =>
+        entry({ schedule_id: 20 + i, device_name: `جدول ${i}` }),
+      );
+      const app = await openSchedules(entries);
+      const fab = page.getByRole('button', { name: 'جدول جديد' });
+      await expect.element(fab).toBeVisible();
+      expect(ionHost(fab.element()).textContent).toContain('جدول جديد');
+      expect(ionHost(fab.element()).querySelector('ion-icon')).not.toBeNull();
+      const scroller = await document
+        .querySelector<HTMLIonContentElement>('.tv-schedules')!
+        .getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+      await expect.poll(() => scroller.scrollTop).toBeGreaterThan(0);
+      const fabTop = () => ionHost(fab.element()).getBoundingClientRect().top;
+      const cards = document.querySelectorAll('.tv-schedule-card');
+      expect(cards[cards.length - 1]!.getBoundingClientRect().bottom).toBeLessThanOrEqual(fabTop());
+
+      app.transport.once('POST', 'schedules.php', jsonAnswer({ error: 'مرفوض.' }, 422));
+      await button('حذف').first().click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'حذف' }).click();
+      const bar = () =>
+        document.querySelector('ion-toast:not(.overlay-hidden)')?.shadowRoot?.querySelector('.toast-wrapper');
+      await expect.poll(() => bar()?.getBoundingClientRect().height ?? 0).toBeGreaterThan(0);
+      await expect.poll(() => bar()!.getBoundingClientRect().bottom).toBeLessThanOrEqual(fabTop());
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
+
   test('every opening fetches the list again, also when the router shows the kept page', async () => {
     const app = await openSchedules([entry()]);
     const gets = () => app.transport.requestsTo('schedules.php', 'GET').length;

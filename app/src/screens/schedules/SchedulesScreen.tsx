@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonLabel,
@@ -292,15 +291,11 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
           </ul>
         </div>
         {canAdd && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="start">
-            <IonFabButton
-              aria-label="جدول جديد"
-              title="جدول جديد"
-              disabled={blocked}
-              onClick={() => void edit(null)}
-            >
-              <IonIcon icon={addOutline} aria-hidden="true" />
-            </IonFabButton>
+          <IonFab slot="fixed" vertical="bottom" horizontal="start" data-message-anchor>
+            <IonButton className="tv-fab-extended" disabled={blocked} onClick={() => void edit(null)}>
+              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+              جدول جديد
+            </IonButton>
           </IonFab>
         )}
         <ScheduleEditor

@@ -14,12 +14,14 @@ export function showMessage(text: string, { error = false }: { error?: boolean }
   if (text === '') return;
   defineToast();
   const serial = ++latest;
-  // Above the bottom navigation bar when the page on top has one, as a snack bar sits.
+  // Above what the page on top keeps at its bottom edge (the navigation bar, a floating button),
+  // as a snack bar sits; such elements carry `data-message-anchor`.
   const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
-  const bar = pages[pages.length - 1]?.querySelector<HTMLElement>('.tv-nav--bar') ?? undefined;
+  const anchors = pages[pages.length - 1]?.querySelectorAll<HTMLElement>('[data-message-anchor]') ?? [];
+  const anchor = [...anchors].find((el) => el.getClientRects().length > 0);
   void toastController
     .create({
-      positionAnchor: bar,
+      positionAnchor: anchor,
       message: text,
       duration: DURATION_MS,
       position: 'bottom',
