@@ -101,6 +101,8 @@ export class AppController {
   scheduleError: string | null = null;
   scheduleTimezone = '';
   schedulesRequest = 0;
+  /** The server's entries carry weekdays; otherwise every entry runs daily and no "days" is sent. */
+  scheduleDaysSupported = false;
 
   constructor(deps: Partial<AppControllerDeps> = {}) {
     const complete = DEP_KEYS.every((k) => deps[k] !== undefined);

@@ -44,7 +44,7 @@ async function openEditor(title: string) {
 describe('timetable editor', () => {
   test.each([
     { name: 'an empty name', entry: entry(), act: 'name', message: 'أدخل اسمًا للجدول.' },
-    { name: 'no day', entry: entry(), act: 'days', message: 'اختر يومًا واحدًا على الأقل.' },
+    { name: 'no day', entry: entry({ days: 127 }), act: 'days', message: 'اختر يومًا واحدًا على الأقل.' },
     {
       name: 'equal times (08:00 and 08:00:00)',
       entry: entry({ time_on: '08:00', time_off: '08:00:00' }),
@@ -84,11 +84,22 @@ describe('timetable editor', () => {
       time_on: '08:00:00',
       time_off: '09:30',
       activation: 'ON',
-      days: 127,
     });
     await expect
       .element(page.getByText('تم حفظ الجدول. يُطبّق عند اتصال المتحكم وفي وضع «حسب الجدول».'))
       .toBeVisible();
+  });
+
+  test.each([
+    { server: 'whose entries carry "days"', days: { days: 31 }, chips: 7, pressed: 5 },
+    { server: 'whose entries carry none', days: {}, chips: 0, pressed: 0 },
+  ])('weekday chips only for a server $server', async ({ days, chips, pressed }) => {
+    await openSchedules([entry(days)]);
+    await openEditor('تعديل الجدول');
+    await expect.element(page.getByRole('textbox', { name: 'اسم الجدول' })).toBeVisible();
+    const dayChips = [...document.querySelectorAll('.tv-day-chip')];
+    expect(dayChips).toHaveLength(chips);
+    expect(dayChips.filter((c) => c.getAttribute('aria-pressed') === 'true')).toHaveLength(pressed);
   });
 
   test('the 24-hour picker keeps 22:00 as 22:00 and marks a period past midnight', async () => {

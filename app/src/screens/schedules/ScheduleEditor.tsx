@@ -144,7 +144,9 @@ function EditorForm({
   const offValue = item && !offTouched ? item.timeOff : formatTimeOfDay(off);
   const locked = saving || saveUncertain;
   const nameError = name.trim() === '' ? EDITOR_TEXTS.nameRequired : null;
-  const daysError = days === 0 ? EDITOR_TEXTS.daysRequired : null;
+  // Weekdays only for a server whose entries carry them; elsewhere every entry is daily.
+  const withDays = controller.scheduleDaysSupported;
+  const daysError = withDays && days === 0 ? EDITOR_TEXTS.daysRequired : null;
 
   const change = <T,>(set: (v: T) => void) => {
     return (v: T) => {
@@ -275,26 +277,28 @@ function EditorForm({
               <IonSelectOption key={n} value={n}>{`المخرج ${n}`}</IonSelectOption>
             ))}
           </IonSelect>
-          <fieldset className="tv-schedule-form__days" disabled={locked}>
-            <legend>أيام التشغيل</legend>
-            {WEEKDAY_NAMES.map((day, i) => {
-              const bit = 1 << i;
-              const chosen = (days & bit) !== 0;
-              return (
-                <button
-                  key={day}
-                  type="button"
-                  className="tv-press-chip tv-day-chip"
-                  aria-pressed={chosen}
-                  disabled={locked}
-                  onClick={() => change(setDays)(days ^ bit)}
-                >
-                  {day}
-                </button>
-              );
-            })}
-            {validated && daysError && <p className="tv-schedule-form__error">{daysError}</p>}
-          </fieldset>
+          {withDays && (
+            <fieldset className="tv-schedule-form__days" disabled={locked}>
+              <legend>أيام التشغيل</legend>
+              {WEEKDAY_NAMES.map((day, i) => {
+                const bit = 1 << i;
+                const chosen = (days & bit) !== 0;
+                return (
+                  <button
+                    key={day}
+                    type="button"
+                    className="tv-press-chip tv-day-chip"
+                    aria-pressed={chosen}
+                    disabled={locked}
+                    onClick={() => change(setDays)(days ^ bit)}
+                  >
+                    {day}
+                  </button>
+                );
+              })}
+              {validated && daysError && <p className="tv-schedule-form__error">{daysError}</p>}
+            </fieldset>
+          )}
           <div className="tv-schedule-form__times">
             <IonButton fill="outline" disabled={locked} onClick={() => setPicking('on')}>
               <IonIcon slot="start" icon={playOutline} aria-hidden="true" />
