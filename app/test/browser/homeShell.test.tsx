@@ -282,8 +282,7 @@ describe('services menu', () => {
     await expect.poll(topPage).toBe(null);
     expect(appBarTitle()).toBe('المزيد');
     expect(onExit).not.toHaveBeenCalled();
-    // Every IonApp mounted in this file keeps its own document listener, so count is not exact here.
     document.dispatchEvent(new Event('backbutton'));
-    await expect.poll(() => onExit.mock.calls.length).toBeGreaterThan(0);
+    await expect.poll(() => onExit.mock.calls.length).toBe(1);
   });
 });

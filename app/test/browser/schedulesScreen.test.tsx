@@ -129,20 +129,63 @@ describe('timetable editor', () => {
     await expect.element(button('حفظ الجدول')).toBeEnabled();
   });
 
-  test('an unconfirmed save locks the editor; closing it fetches the list again', async () => {
+  test.each(['button', 'back'])(
+    'an unconfirmed save locks the editor; closing it (%s) fetches the list again',
+    async (how) => {
+      const app = await openSchedules([entry()]);
+      app.transport.once('POST', 'schedules.php', jsonAnswer({}, 503));
+      await openEditor('تعديل الجدول');
+      await page.getByRole('textbox', { name: 'اسم الجدول' }).fill('ري');
+      await button('حفظ الجدول').click();
+      await expect.element(page.getByText(/تعذّر تأكيد نتيجة الحفظ/).first()).toBeVisible();
+      await expect.element(button('حفظ الجدول')).toBeDisabled();
+      await expect.element(page.getByRole('textbox', { name: 'اسم الجدول' })).toBeDisabled();
+      const gets = app.transport.requestsTo('schedules.php', 'GET').length;
+      if (how === 'button') await button('إغلاق والتحقق').click();
+      else document.dispatchEvent(new Event('backbutton'));
+      await expect.poll(editorOpen).toBe(false);
+      await expect.poll(() => app.transport.requestsTo('schedules.php', 'GET').length).toBe(gets + 1);
+      await expect.poll(() => app.controller.scheduleSaveUncertain).toBe(false);
+    },
+  );
+});
+
+describe('the system back action with the editor open', () => {
+  const back = () => document.dispatchEvent(new Event('backbutton'));
+  const topPage = () =>
+    [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')]
+      .at(-1)
+      ?.querySelector('ion-title')?.textContent ?? null;
+  const discardQuestion = () => document.querySelector('ion-alert:not(.overlay-hidden)')?.textContent ?? '';
+
+  test('clean: the editor closes and the page stays; changed: it asks; saving: nothing closes', async () => {
     const app = await openSchedules([entry()]);
-    app.transport.once('POST', 'schedules.php', jsonAnswer({}, 503));
     await openEditor('تعديل الجدول');
-    await page.getByRole('textbox', { name: 'اسم الجدول' }).fill('ري');
-    await button('حفظ الجدول').click();
-    await expect.element(page.getByText(/تعذّر تأكيد نتيجة الحفظ/).first()).toBeVisible();
-    await expect.element(button('حفظ الجدول')).toBeDisabled();
-    await expect.element(page.getByRole('textbox', { name: 'اسم الجدول' })).toBeDisabled();
-    const gets = app.transport.requestsTo('schedules.php', 'GET').length;
-    await button('إغلاق والتحقق').click();
+    back();
     await expect.poll(editorOpen).toBe(false);
-    await expect.poll(() => app.transport.requestsTo('schedules.php', 'GET').length).toBe(gets + 1);
-    await expect.poll(() => app.controller.scheduleSaveUncertain).toBe(false);
+    expect(topPage()).toBe('جداول التشغيل');
+
+    await openEditor('تعديل الجدول');
+    await page.getByRole('textbox', { name: 'اسم الجدول' }).fill('ري مسائي');
+    back();
+    await expect.poll(discardQuestion).toContain('تجاهل التعديلات؟');
+    expect(editorOpen()).toBe(true);
+    // Back again answers the question with "keep editing": the editor and its text stay.
+    back();
+    await expect.poll(discardQuestion).toBe('');
+    expect(editorOpen()).toBe(true);
+    await expect.element(page.getByRole('textbox', { name: 'اسم الجدول' })).toHaveValue('ري مسائي');
+
+    const save = app.transport.deferred('POST', 'schedules.php');
+    await button('حفظ الجدول').click();
+    await save.sent;
+    back();
+    back();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([editorOpen(), discardQuestion(), topPage()]).toEqual([true, '', 'جداول التشغيل']);
+    save.resolve(listAnswer([entry({ device_name: 'ري مسائي' })], { ok: true }));
+    await expect.poll(editorOpen).toBe(false);
+    expect(topPage()).toBe('جداول التشغيل');
   });
 });
 

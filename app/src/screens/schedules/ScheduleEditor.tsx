@@ -24,6 +24,7 @@ import {
   type TimeOfDay,
   WEEKDAY_NAMES,
 } from '../../models/ScheduleItem';
+import { BACK_PRIORITY, useBackAction } from '../../widgets/ionic/backAction';
 import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
 import { confirmChoice } from './confirmChoice';
 import { TimePickerModal } from './TimePickerModal';
@@ -52,7 +53,6 @@ export interface ScheduleEditorProps {
 /** The timetable entry editor, as a dialog that a tap outside does not close. */
 export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorProps) {
   const [closing, setClosing] = useState(false);
-  const guard = useRef<() => boolean>(() => true);
   const closingNow = useRef(false);
   const result = useRef(false);
   useEffect(() => {
@@ -66,7 +66,8 @@ export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorP
     <IonModal
       isOpen={request !== null && !closing}
       backdropDismiss={false}
-      canDismiss={() => Promise.resolve(closingNow.current || guard.current())}
+      // Only the editor's own close ends it; the back action goes through its rule below.
+      canDismiss={() => Promise.resolve(closingNow.current)}
       onDidDismiss={() => onClose(result.current)}
       className="tv-schedule-editor"
     >
@@ -74,10 +75,9 @@ export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorP
         <EditorForm
           controller={controller}
           request={request}
-          setGuard={(g) => {
-            guard.current = g;
-          }}
+          closing={closing}
           close={(saved) => {
+            if (closingNow.current) return;
             result.current = saved;
             closingNow.current = true;
             setClosing(true);
@@ -91,12 +91,12 @@ export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorP
 function EditorForm({
   controller,
   request,
-  setGuard,
+  closing,
   close,
 }: {
   controller: AppController;
   request: ScheduleEditorRequest;
-  setGuard: (guard: () => boolean) => void;
+  closing: boolean;
   close: (saved: boolean) => void;
 }) {
   const { devices, item } = request;
@@ -197,12 +197,12 @@ function EditorForm({
     if (discard && open.current) close(false);
   };
 
-  // The system back gesture: straight out only when nothing would be lost.
-  setGuard(() => {
-    if (saving) return false;
-    if (!dirty) return true;
-    void cancel();
-    return false;
+  // The system back action: straight out only when nothing would be lost; ignored while saving.
+  // Anything opened over the editor (the discard question, the time picker) closes before it.
+  useBackAction(BACK_PRIORITY.dialog, () => {
+    if (closing || saving) return;
+    if (!dirty) close(false);
+    else void cancel();
   });
 
   const count = device.outputCount;
