@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { FakeTransport } from '../../src/core/http/FakeTransport';
 import { jsonAnswer } from '../../src/core/http/FakeTransport';
 import { customer, device, startApp, type UserJson } from './support/harness';
@@ -108,13 +108,43 @@ describe('timetable editor', () => {
     await openEditor('تعديل الجدول');
     await expect.element(page.getByText('تنتهي هذه الفترة في اليوم التالي.')).toBeVisible();
     await button('وقت التشغيل 22:00').click();
-    const picker = () => document.querySelector('ion-modal.tv-time-picker ion-datetime');
+    await expect.element(page.getByRole('textbox', { name: 'الساعة' })).toHaveValue('22');
+    await expect.element(page.getByRole('textbox', { name: 'الدقيقة' })).toHaveValue('00');
+    // The wheel is the alternative, in 24-hour form too.
+    await button('اختيار بالعجلة').click();
+    const picker = () =>
+      document.querySelector<HTMLIonDatetimeElement>('ion-modal.tv-time-picker ion-datetime');
     await expect.poll(picker).not.toBeNull();
-    expect(picker()?.getAttribute('hour-cycle') ?? (picker() as HTMLIonDatetimeElement).hourCycle).toBe(
-      'h23',
-    );
+    expect(picker()!.hourCycle).toBe('h23');
     await button('تم').click();
     await expect.element(button('وقت التشغيل 22:00')).toBeVisible();
+  });
+
+  test('the picker opens on typed digits: "1945" gives 19:45, Arabic-Indic digits read as Latin, out of range refused', async () => {
+    await openSchedules([entry()]);
+    await openEditor('تعديل الجدول');
+    const focused = () => (document.activeElement?.closest('ion-input') as HTMLIonInputElement | null)?.label;
+    const field = (name: string) => page.getByRole('textbox', { name });
+
+    await button('وقت التشغيل 08:00').click();
+    await expect.poll(focused).toBe('الساعة');
+    await userEvent.keyboard('1945');
+    await button('تم').click();
+    await expect.element(button('وقت التشغيل 19:45')).toBeVisible();
+
+    await button('وقت الإيقاف 09:30').click();
+    await expect.poll(focused).toBe('الساعة');
+    await userEvent.keyboard('٢٥');
+    await expect.poll(focused).toBe('الدقيقة');
+    await userEvent.keyboard('٠٥');
+    await expect.element(field('الساعة')).toHaveValue('25');
+    await expect.element(field('الدقيقة')).toHaveValue('05');
+    await button('تم').click();
+    await expect.element(page.getByText('أدخل ساعة من 00 إلى 23.')).toBeVisible();
+    await field('الساعة').click();
+    await userEvent.keyboard('2x0');
+    await button('تم').click();
+    await expect.element(button('وقت الإيقاف 20:05')).toBeVisible();
   });
 
   test('a refusal below 500 leaves the editor usable with the server text', async () => {

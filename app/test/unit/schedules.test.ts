@@ -9,6 +9,7 @@ import {
   shortTime,
 } from '../../src/models/ScheduleItem';
 import { outputCount, shownControlDevices } from '../../src/screens/controls/controlsModel';
+import { enteredPart, latinDigits } from '../../src/screens/schedules/timeEntry';
 import { timeFromPickerValue } from '../../src/screens/schedules/timeFromPickerValue';
 import { customer, flushPromises, jsonAnswer, signedIn } from './harness';
 
@@ -313,5 +314,30 @@ describe('picked times are site wall-clock times in any phone zone', () => {
     process.env.TZ = tz;
     const picked = timeFromPickerValue(value);
     expect(picked && formatTimeOfDay(picked)).toBe(expected);
+  });
+});
+
+describe('typed time entry', () => {
+  test.each([
+    ['19', '19'],
+    ['١٩', '19'],
+    ['۰۷', '07'],
+    ['2x3', '23'],
+    ['123', '12'],
+    [' ', ''],
+  ])('typed %o keeps the digits %o', (typed, digits) => {
+    expect(latinDigits(typed)).toBe(digits);
+  });
+
+  test.each([
+    ['00', 23, 0],
+    ['7', 23, 7],
+    ['23', 23, 23],
+    ['24', 23, null],
+    ['59', 59, 59],
+    ['60', 59, null],
+    ['', 59, null],
+  ])('%o within 0..%i reads %o', (text, max, value) => {
+    expect(enteredPart(text, max)).toBe(value);
   });
 });
