@@ -50,6 +50,50 @@ function selectAll(event: CustomEvent) {
   void (event.target as HTMLIonInputElement).getInputElement().then((input) => input.select());
 }
 
+/** The hour or the minute as two typed digits; only Latin digits stay, whatever keyboard typed them. */
+function TimePartField({
+  fieldRef,
+  label,
+  max,
+  text,
+  invalid,
+  onDigits,
+  onEnter,
+}: {
+  fieldRef: RefObject<HTMLIonInputElement | null>;
+  label: string;
+  max: 23 | 59;
+  text: string;
+  invalid: boolean;
+  onDigits: (digits: string) => void;
+  onEnter?: () => void;
+}) {
+  return (
+    <IonInput
+      ref={fieldRef}
+      className={`tv-time-picker__field${invalid ? ' ion-invalid ion-touched' : ''}`}
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      inputmode="numeric"
+      enterkeyhint={onEnter ? 'done' : 'next'}
+      maxlength={2}
+      value={text}
+      helperText={`من 00 إلى ${max}`}
+      errorText={max === 23 ? TIME_ENTRY_TEXTS.hour : TIME_ENTRY_TEXTS.minute}
+      onIonFocus={selectAll}
+      onIonInput={(e) => {
+        const digits = latinDigits(String(e.detail.value ?? ''));
+        (e.target as HTMLIonInputElement).value = digits;
+        onDigits(digits);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onEnter?.();
+      }}
+    />
+  );
+}
+
 function PickerBody({
   label,
   initial,
@@ -74,13 +118,6 @@ function PickerBody({
   const minute = enteredPart(minuteText, 59);
   const typed = hour !== null && minute !== null ? { hour, minute } : null;
 
-  // Only digits stay in a field, Latin ones, whatever keyboard typed them.
-  const digitsOf = (event: CustomEvent<{ value?: string | number | null }>) => {
-    const digits = latinDigits(String(event.detail.value ?? ''));
-    (event.target as HTMLIonInputElement).value = digits;
-    return digits;
-  };
-
   const done = () => {
     if (!typing) {
       onDone(wheel);
@@ -101,28 +138,18 @@ function PickerBody({
     setTyping(!typing);
   };
 
-  const invalid = (ok: boolean) => (checked && !ok ? 'ion-invalid ion-touched' : '');
-
   return (
     <div className="tv-time-picker__body">
       <h2 className="tv-time-picker__title">{label}</h2>
       {typing ? (
         <fieldset className="tv-time-picker__entry" aria-label={`${label}، بنظام 24 ساعة`}>
-          <IonInput
-            ref={hourRef}
-            className={`tv-time-picker__field ${invalid(hour !== null)}`}
+          <TimePartField
+            fieldRef={hourRef}
             label="الساعة"
-            labelPlacement="stacked"
-            fill="outline"
-            inputmode="numeric"
-            enterkeyhint="next"
-            maxlength={2}
-            value={hourText}
-            helperText="من 00 إلى 23"
-            errorText={TIME_ENTRY_TEXTS.hour}
-            onIonFocus={selectAll}
-            onIonInput={(e) => {
-              const digits = digitsOf(e);
+            max={23}
+            text={hourText}
+            invalid={checked && hour === null}
+            onDigits={(digits) => {
               setHourText(digits);
               if (digits.length === 2) void minuteRef.current?.setFocus();
             }}
@@ -130,23 +157,14 @@ function PickerBody({
           <span className="tv-time-picker__colon" aria-hidden="true">
             :
           </span>
-          <IonInput
-            ref={minuteRef}
-            className={`tv-time-picker__field ${invalid(minute !== null)}`}
+          <TimePartField
+            fieldRef={minuteRef}
             label="الدقيقة"
-            labelPlacement="stacked"
-            fill="outline"
-            inputmode="numeric"
-            enterkeyhint="done"
-            maxlength={2}
-            value={minuteText}
-            helperText="من 00 إلى 59"
-            errorText={TIME_ENTRY_TEXTS.minute}
-            onIonFocus={selectAll}
-            onIonInput={(e) => setMinuteText(digitsOf(e))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') done();
-            }}
+            max={59}
+            text={minuteText}
+            invalid={checked && minute === null}
+            onDigits={setMinuteText}
+            onEnter={done}
           />
         </fieldset>
       ) : (
