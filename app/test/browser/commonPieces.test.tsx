@@ -147,6 +147,8 @@ describe('showMessage', () => {
     showMessage('تعذر الحفظ مجددًا.', { error: true });
     await expect.element(page.getByText('تعذر الحفظ مجددًا.')).toBeVisible();
     await expect.poll(shownToasts).toEqual([['تعذر الحفظ مجددًا.', 'danger']]);
+    // The bars replaced are gone from the page, not left fading under the new one.
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
   });
 
   test('the request id stands on a line of its own and reads left to right', async () => {

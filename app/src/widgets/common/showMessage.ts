@@ -19,27 +19,33 @@ export function showMessage(text: string, { error = false }: { error?: boolean }
   const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
   const anchors = pages[pages.length - 1]?.querySelectorAll<HTMLElement>('[data-message-anchor]') ?? [];
   const anchor = [...anchors].find((el) => el.getClientRects().length > 0);
-  void toastController
-    .create({
+  const previous = shown;
+  shown = null;
+  void (async () => {
+    // The one on screen goes at once, so two bars never stand together, not even while one fades.
+    if (previous) {
+      previous.animated = false;
+      await previous.dismiss();
+      previous.remove();
+    }
+    if (serial !== latest) return;
+    const toast = await toastController.create({
       positionAnchor: anchor,
       message: text,
       duration: DURATION_MS,
       position: 'bottom',
       color: error ? 'danger' : 'primary',
       cssClass: 'taviro-toast',
-    })
-    .then((toast) => {
-      // An even newer message came while this one was being made: it is never shown.
-      if (serial !== latest) {
-        toast.remove();
-        return;
-      }
-      const previous = shown;
-      shown = toast;
-      toast.addEventListener('ionToastDidDismiss', () => {
-        if (shown === toast) shown = null;
-      });
-      void previous?.dismiss();
-      return toast.present();
     });
+    // An even newer message came while this one was being made: it is never shown.
+    if (serial !== latest) {
+      toast.remove();
+      return;
+    }
+    shown = toast;
+    toast.addEventListener('ionToastDidDismiss', () => {
+      if (shown === toast) shown = null;
+    });
+    await toast.present();
+  })();
 }
