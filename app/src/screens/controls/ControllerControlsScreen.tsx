@@ -18,7 +18,6 @@ import {
 import { hardwareChipOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
-import { useController } from '../../hooks/useController';
 import type { JsonMap } from '../../models/decoders';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { showMessage } from '../../widgets/common/showMessage';
@@ -58,7 +57,10 @@ export function ControllerControlsScreen({
         overlayOpen,
       }),
   );
-  useController(model);
+  // Redraws through React's batched state: notifications that come before the next draw are drawn
+  // once, so a quick answer costs one pass over the cards, not one for "loading" and one for the data.
+  const [, setSeen] = useState(0);
+  useEffect(() => model.subscribe(() => setSeen(model.version)), [model]);
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
   const [searchText, setSearchText] = useState('');
