@@ -46,6 +46,7 @@ export default defineConfig({
   base: './',
   plugins: [react(), initialGzipBudget(INITIAL_GZIP_BUDGET_KB)],
   build: {
+    // The budget warning above stands in for this one.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     outDir: 'dist',
     emptyOutDir: true,
