@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { BUILT_IN_BASE_URL } from './src/core/builtInBaseUrl.ts';
@@ -37,6 +38,40 @@ function contentSecurityPolicy(apiBaseUrl: string): Plugin {
   };
 }
 
+// The size budget: what the first page load fetches, gzip-compressed (the bench's
+// bundle.initial_gzip_kb). Vite's own warning weighs one chunk before compression, which says
+// nothing about it, so the build warns on the budget itself instead.
+const INITIAL_GZIP_BUDGET_KB = 300;
+
+function initialGzipBudget(limitKb: number): Plugin {
+  return {
+    name: 'taviro:initial-gzip-budget',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const initial = new Set<string>();
+      const visit = (file: string) => {
+        const out = bundle[file];
+        if (!out || initial.has(file)) return;
+        initial.add(file);
+        if (out.type !== 'chunk') return;
+        for (const imported of out.imports) visit(imported);
+        for (const css of out.viteMetadata?.importedCss ?? []) visit(css);
+      };
+      for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.isEntry) visit(out.fileName);
+      let bytes = 0;
+      for (const file of initial) {
+        const out = bundle[file]!;
+        bytes += gzipSync(out.type === 'chunk' ? out.code : out.source, { level: 9 }).length;
+      }
+      const kb = bytes / 1024;
+      if (kb > limitKb) {
+        this.warn(`the first page load is ${kb.toFixed(1)} kB gzip, over its budget of ${limitKb} kB`);
+      }
+    },
+  };
+}
+
 // Ionic's component modules carry no side-effect annotations, so by default every one of its
 // ~90 components lands in the bundle. Their only side effect is registering the element, which
 // happens through `defineCustomElement` that the React wrappers call; a component no wrapper
@@ -50,8 +85,11 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicy(
       loadEnv(mode, import.meta.dirname, 'VITE_').VITE_API_BASE_URL?.trim() || BUILT_IN_BASE_URL,
     ),
+    initialGzipBudget(INITIAL_GZIP_BUDGET_KB),
   ],
   build: {
+    // The budget warning above stands in for this one.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',

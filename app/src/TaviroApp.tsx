@@ -1,6 +1,6 @@
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Route, useParams } from 'react-router-dom';
 import { AppController } from './controller/AppController';
 import { useControllerValue } from './hooks/useController';
@@ -16,6 +16,7 @@ import { lazyPage } from './screens/lazyPage';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { paths, type ServiceName, serviceTitles } from './screens/paths';
 import { LoadingView } from './widgets/common/LoadingView';
+import { BACK_PRIORITY, overlayOpen, useBackAction } from './widgets/ionic/backAction';
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
 
@@ -51,25 +52,17 @@ function HomePage({ controller }: { controller: AppController }) {
 
 /**
  * The hardware back button pops the top page (Ionic's router does that); on the home page it
- * leaves the app instead of doing nothing.
+ * leaves the app instead of doing nothing. While a dialog or sheet is open the action is its own:
+ * Ionic closes the dismissable ones first, and one that is not dismissable (the timetable editor)
+ * applies its own rule; the page under it never goes.
  */
 function HardwareBack({ onExit }: { onExit?: () => void }) {
   const router = useIonRouter();
-  const latest = useRef({ router, onExit });
-  latest.current = { router, onExit };
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      const detail = (event as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>)
-        .detail;
-      // Above the router's own handler, below overlays, which close first.
-      detail.register(1, (next) => {
-        if (latest.current.router.canGoBack()) next();
-        else latest.current.onExit?.();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+  useBackAction(BACK_PRIORITY.app, (next) => {
+    if (overlayOpen()) return;
+    if (router.canGoBack()) next();
+    else onExit?.();
+  });
   return null;
 }
 
@@ -112,6 +105,7 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
             element={<DeviceSchedulesRoute controller={controller} />}
           />
           <Route path="/services/controls" element={<ControlsPage controller={controller} />} />
+          <Route path="/services/controls-wifi" element={<ControlsPage controller={controller} wifiOnly />} />
           <Route path="/services/schedules" element={<SchedulesPage controller={controller} />} />
           <Route path="/services/location-charts" element={<LocationChartsPage controller={controller} />} />
           <Route path="/services/:name" element={<ServicePage />} />

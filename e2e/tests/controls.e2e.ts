@@ -104,3 +104,20 @@ test('a viewer sees the outputs and timetables but can change nothing', async ({
   await expect(card.getByRole('button', { name: 'عرض الجداول' })).toBeEnabled();
   await expect(card.getByText('عدد المخارج الفعلية')).toHaveCount(0);
 });
+
+test('the Wi-Fi entry of a user who is not a company administrator opens the controllers in Wi-Fi mode', async ({
+  page,
+}) => {
+  await signIn(page, customer);
+  const fetched = page.waitForRequest(
+    (r) => r.url().includes('controller-controls.php') && r.url().includes('wifi_only=1'),
+  );
+  await openFromMenu(page, 'إعدادات WiFi');
+  await fetched;
+  await expect(page.locator('ion-title').filter({ hasText: 'إعداد شبكة المتحكم' })).toBeVisible();
+  await expect(page.getByText('شبكة جديدة، بخطوات واضحة')).toBeVisible();
+  const card = page.locator('.tv-controller-card[data-device-id="3201"]');
+  await expect(card.locator('.tv-portal')).toBeVisible();
+  // Wi-Fi mode shows no output section.
+  await expect(card.locator('.tv-output')).toHaveCount(0);
+});

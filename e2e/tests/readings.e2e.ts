@@ -95,4 +95,17 @@ test("the location manager's charts: one panel per sensor in the assigned locati
   await expect(panels.first().locator('.tv-panel-chart canvas')).toHaveCount(1);
   await expect(panels.first()).toContainText('أدنى قراءة');
   await page.screenshot({ path: join(shots, 'location-charts.png'), fullPage: true });
+
+  // Every opening loads the charts again, also when the router keeps the page.
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('company-sensor-charts.php')) loads.push(r.url());
+  });
+  for (const round of [1, 2]) {
+    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await expect(page.locator('.tv-appbar__heading')).toHaveText('المزيد');
+    await page.getByRole('button', { name: /^مخططات حساسات نطاقي/ }).click();
+    await expect.poll(() => loads.length).toBe(round);
+    await expect(page.locator('.tv-location-charts__panel').first()).toBeVisible();
+  }
 });

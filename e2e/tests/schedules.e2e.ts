@@ -35,21 +35,13 @@ async function openSchedules(page: Page, account = customer): Promise<void> {
 const editor = (page: Page) => page.locator('ion-modal.tv-schedule-editor');
 const card = (page: Page, name: string) => page.locator('.tv-schedule-card').filter({ hasText: name });
 
+// The picker opens on typed hour and minute, the cursor in the hour.
 async function pickTime(page: Page, button: RegExp, hour: number, minute: number): Promise<void> {
   await editor(page).getByRole('button', { name: button }).click();
   const picker = page.locator('ion-modal.tv-time-picker');
-  const columns = picker.locator('ion-picker-column');
-  const two = (n: number) => new RegExp(`^\\s*${String(n).padStart(2, '0')}\\s*$`);
-  await columns
-    .nth(0)
-    .locator('ion-picker-column-option')
-    .filter({ hasText: two(hour) })
-    .click();
-  await columns
-    .nth(1)
-    .locator('ion-picker-column-option')
-    .filter({ hasText: two(minute) })
-    .click();
+  await expect(picker.getByRole('textbox', { name: 'الساعة' })).toBeFocused();
+  const two = (n: number) => String(n).padStart(2, '0');
+  await page.keyboard.type(`${two(hour)}${two(minute)}`);
   await picker.getByRole('button', { name: 'تم' }).click();
   await expect(picker).toBeHidden();
 }

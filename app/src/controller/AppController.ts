@@ -156,6 +156,8 @@ export class AppController {
   adminSelectedDeviceId = 0;
   adminReadingSeries: ReadingSeries = ReadingSeries.empty;
   adminReadingsRequest = 0;
+  /** The server's entries carry weekdays; otherwise every entry runs daily and no "days" is sent. */
+  scheduleDaysSupported = false;
 
   constructor(deps: Partial<AppControllerDeps> = {}) {
     const complete = DEP_KEYS.every((k) => deps[k] !== undefined);

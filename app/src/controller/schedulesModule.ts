@@ -17,7 +17,7 @@ export interface ScheduleInput {
   timeOn: string;
   timeOff: string;
   active: boolean;
-  /** Weekday bit mask; every day when left out. */
+  /** Weekday bit mask; every day when left out. Sent only to a server that knows weekdays. */
   days?: number;
   /** The entry to update; a new entry when left out. */
   scheduleId?: number | null;
@@ -39,9 +39,8 @@ export async function loadSchedules(c: AppController): Promise<void> {
     const devices = mapList(answer.devices)
       .map((m) => Device.fromJson(m))
       .filter((d) => d.isTimer);
-    const schedules = mapList(answer.schedules).map((m) => ScheduleItem.fromJson(m));
     c.scheduleDevices = devices;
-    c.schedules = schedules;
+    acceptSchedules(c, answer);
     c.manageableDeviceIds = Array.isArray(answer.manageable_device_ids)
       ? new Set(answer.manageable_device_ids.map((v) => asInt(v)))
       : null;
@@ -59,7 +58,11 @@ export async function loadSchedules(c: AppController): Promise<void> {
 }
 
 export function acceptSchedules(c: AppController, answer: JsonMap): void {
-  c.schedules = mapList(answer.schedules).map((m) => ScheduleItem.fromJson(m));
+  const entries = mapList(answer.schedules);
+  c.schedules = entries.map((m) => ScheduleItem.fromJson(m));
+  // Weekdays are kept only with a server that shows it knows them: one that does not would run a
+  // Sunday-to-Thursday entry every day. A list without entries tells nothing either way.
+  if (entries.length > 0) c.scheduleDaysSupported = entries.some((m) => Object.hasOwn(m, 'days'));
 }
 
 /**
@@ -108,7 +111,7 @@ export function saveSchedule(c: AppController, input: ScheduleInput): Promise<bo
     time_on: input.timeOn,
     time_off: input.timeOff,
     activation: input.active ? 'ON' : 'OFF',
-    days: input.days ?? EVERY_DAY,
+    ...(c.scheduleDaysSupported ? { days: input.days ?? EVERY_DAY } : {}),
   };
   const body =
     input.scheduleId === null || input.scheduleId === undefined
@@ -140,5 +143,6 @@ export function resetSchedules(c: AppController): void {
   c.scheduleSaveUncertain = false;
   c.scheduleError = null;
   c.scheduleTimezone = '';
+  c.scheduleDaysSupported = false;
   c.schedulesRequest += 1;
 }

@@ -175,7 +175,12 @@ export function handleUnauthorized(c: AppController): void {
 }
 
 export function isValidServerUrl(candidate: string): boolean {
-  if (!/^https:\/\//i.test(candidate)) return false;
+  // The host is read from the text as written: a URL parser would skip the empty host of
+  // "https:///example.com" and take the path for it.
+  const authority = /^https:\/\/([^/?#\\]*)/i.exec(candidate)?.[1];
+  if (authority === undefined) return false;
+  const host = authority.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '');
+  if (host === '') return false;
   try {
     const url = new URL(candidate);
     return url.protocol === 'https:' && url.hostname !== '';

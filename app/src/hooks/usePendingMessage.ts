@@ -1,4 +1,3 @@
-import { useIonToast } from '@ionic/react';
 import { useEffect } from 'react';
 import type { AppController } from '../controller/AppController';
 import { showMessage } from '../widgets/common/showMessage';
@@ -9,9 +8,8 @@ import { showMessage } from '../widgets/common/showMessage';
  * is already on screen in its card, so it is not repeated here.
  */
 export function usePendingMessage(controller: AppController): void {
-  const [present] = useIonToast();
   useEffect(() => {
     if (controller.error === null || controller.error === controller.dashboardError) return;
-    showMessage(present, controller.takeError(), { error: true });
-  }, [controller, present]);
+    showMessage(controller.takeError(), { error: true });
+  }, [controller]);
 }

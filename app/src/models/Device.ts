@@ -1,5 +1,6 @@
 import { asBool, asInt, asText, type JsonMap, parseApiUtc } from './decoders';
 import { type DeviceType, deviceTypeLabel, normalizedDeviceType } from './deviceType';
+import { nextWindowEdge } from './nextWindowEdge';
 
 const ONLINE_WINDOW_MS = 900_000;
 
@@ -17,6 +18,8 @@ export class Device {
   /** The server's own online flag, or null when it sent none. */
   readonly reportedOnline: boolean | null;
   readonly outputCount: number;
+  /** `lastSeen` read once, in epoch ms; null when it does not parse. */
+  private readonly _seenMs: number | null;
 
   constructor(fields: {
     deviceId: number;
@@ -42,6 +45,7 @@ export class Device {
     this.isActive = fields.isActive;
     this.reportedOnline = fields.reportedOnline;
     this.outputCount = fields.outputCount;
+    this._seenMs = parseApiUtc(fields.lastSeen)?.getTime() ?? null;
     Object.freeze(this);
   }
 
@@ -84,9 +88,14 @@ export class Device {
   isOnline(now: Date = new Date()): boolean {
     if (!this.isActive) return false;
     if (this.reportedOnline !== null) return this.reportedOnline;
-    const seen = parseApiUtc(this.lastSeen);
-    if (!seen) return false;
-    const age = now.getTime() - seen.getTime();
+    if (this._seenMs === null) return false;
+    const age = now.getTime() - this._seenMs;
     return age >= 0 && age <= ONLINE_WINDOW_MS;
+  }
+
+  /** The first instant (epoch ms) after `now` at which `isOnline` answers otherwise; null if never. */
+  nextOnlineChange(now: Date): number | null {
+    if (!this.isActive || this.reportedOnline !== null || this._seenMs === null) return null;
+    return nextWindowEdge(now.getTime(), this._seenMs, ONLINE_WINDOW_MS);
   }
 }

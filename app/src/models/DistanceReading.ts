@@ -1,4 +1,5 @@
 import { asInt, asText, type JsonMap, parseApiUtc, parseDoubleText } from './decoders';
+import { nextWindowEdge } from './nextWindowEdge';
 
 const MIN_CM = 2;
 const MAX_CM = 400;
@@ -38,5 +39,10 @@ export class DistanceReading {
   isStaleAt(now: Date = new Date()): boolean {
     const age = now.getTime() - this.measuredAt.getTime();
     return age < 0 || age > FRESH_MS;
+  }
+
+  /** The first instant (epoch ms) after `now` at which `isStaleAt` answers otherwise; null if never. */
+  nextStaleChange(now: Date): number | null {
+    return nextWindowEdge(now.getTime(), this.measuredAt.getTime(), FRESH_MS);
   }
 }

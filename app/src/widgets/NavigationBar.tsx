@@ -26,7 +26,11 @@ export const NavigationBar = memo(function NavigationBar({
   variant,
 }: NavigationBarProps) {
   return (
-    <nav className={`tv-nav tv-nav--${variant}`} aria-label="التنقل الرئيسي">
+    <nav
+      className={`tv-nav tv-nav--${variant}`}
+      aria-label="التنقل الرئيسي"
+      data-message-anchor={variant === 'bar' ? '' : undefined}
+    >
       {destinations.map((d) => {
         const isSelected = d.id === selected;
         return (

@@ -1,7 +1,9 @@
-import { IonApp, useIonAlert, useIonToast } from '@ionic/react';
+import { IonApp, useIonAlert } from '@ionic/react';
 import { describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { messageFor } from '../../src/controller/messages';
+import { ApiException } from '../../src/core/ApiClient';
 import { AppTheme } from '../../src/theme/AppTheme';
 import { accountInitial } from '../../src/widgets/common/accountInitial';
 import { type AlertPresenter, confirmLogout } from '../../src/widgets/common/confirmLogout';
@@ -11,7 +13,7 @@ import { formatDistance } from '../../src/widgets/common/formatDistance';
 import { formatReadingTime } from '../../src/widgets/common/formatReadingTime';
 import { formatTemperature } from '../../src/widgets/common/formatTemperature';
 import { StatusBadge } from '../../src/widgets/common/StatusBadge';
-import { showMessage, type ToastPresenter } from '../../src/widgets/common/showMessage';
+import { showMessage } from '../../src/widgets/common/showMessage';
 
 AppTheme.light();
 
@@ -98,39 +100,78 @@ describe('formatters', () => {
   });
 });
 
-function Presenters({ onReady }: { onReady: (toast: ToastPresenter, alert: AlertPresenter) => void }) {
-  const [toast] = useIonToast();
+function Presenter({ onReady }: { onReady: (alert: AlertPresenter) => void }) {
   const [alert] = useIonAlert();
-  onReady(toast, alert);
+  onReady(alert);
   return null;
 }
 
-async function presenters() {
-  let toast!: ToastPresenter;
+async function alertPresenter() {
   let alert!: AlertPresenter;
   await render(
     <IonApp>
-      <Presenters
-        onReady={(t, a) => {
-          toast = t;
+      <Presenter
+        onReady={(a) => {
           alert = a;
         }}
       />
     </IonApp>,
   );
-  return { toast, alert };
+  return alert;
 }
+
+/** The message bars on screen, newest last, each with its text and colour. */
+const shownToasts = () =>
+  [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')].map((t) => [
+    (t as HTMLIonToastElement).message,
+    (t as HTMLIonToastElement).color,
+  ]);
 
 describe('showMessage', () => {
   test('an empty text shows nothing; an error shows on the error colour', async () => {
-    const { toast } = await presenters();
-    showMessage(toast, '');
-    showMessage(toast, 'تعذر الوصول إلى الخادم.', { error: true });
+    await render(<IonApp />);
+    showMessage('');
+    showMessage('تعذر الوصول إلى الخادم.', { error: true });
     await expect.element(page.getByText('تعذر الوصول إلى الخادم.')).toBeVisible();
     const toasts = [...document.querySelectorAll('ion-toast')];
     expect(toasts.map((t) => [t.message, t.color, t.position])).toEqual([
       ['تعذر الوصول إلى الخادم.', 'danger', 'bottom'],
     ]);
+  });
+
+  test('a newer message replaces the one on screen', async () => {
+    await render(<IonApp />);
+    showMessage('تم حفظ الطلب.');
+    await expect.element(page.getByText('تم حفظ الطلب.')).toBeVisible();
+    showMessage('تعذر الحفظ.', { error: true });
+    showMessage('تعذر الحفظ مجددًا.', { error: true });
+    await expect.element(page.getByText('تعذر الحفظ مجددًا.')).toBeVisible();
+    await expect.poll(shownToasts).toEqual([['تعذر الحفظ مجددًا.', 'danger']]);
+    // The bars replaced are gone from the page, not left fading under the new one.
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
+  });
+
+  test('the request id stands on a line of its own and reads left to right', async () => {
+    await render(<IonApp />);
+    const id = '20260115-abcd-4ef0';
+    showMessage(messageFor(new ApiException('مرفوض.', { statusCode: 422, requestId: id })), { error: true });
+    const message = () =>
+      document.querySelector('ion-toast:not(.overlay-hidden)')?.shadowRoot?.querySelector('.toast-message');
+    await expect.poll(message).toBeTruthy();
+    await expect.poll(() => message()!.getBoundingClientRect().width).toBeGreaterThan(0);
+    const text = message()!.firstChild as Text;
+    const box = (part: string) => {
+      const range = document.createRange();
+      const at = text.data.indexOf(part);
+      range.setStart(text, at);
+      range.setEnd(text, at + part.length);
+      return range.getBoundingClientRect();
+    };
+    const first = box('مرفوض.');
+    expect(box('رقم الطلب').top).toBeGreaterThan(first.top + first.height / 2);
+    // In the id's own order the digits stand left of the letters that follow them.
+    expect(box('20260115').left).toBeLessThan(box('abcd').left);
+    expect(box('abcd').left).toBeLessThan(box('4ef0').left);
   });
 });
 
@@ -140,7 +181,7 @@ describe('confirmLogout', () => {
     { answer: 'إلغاء', signsOut: false },
     { answer: 'تسجيل الخروج', signsOut: true },
   ])('answered by $answer signs out: $signsOut', async ({ answer, signsOut }) => {
-    const { alert } = await presenters();
+    const alert = await alertPresenter();
     const logout = vi.fn(async () => {});
     const done = confirmLogout(alert, logout);
     await expect.element(page.getByText('ستحتاج إلى تسجيل الدخول مجددًا لمتابعة أجهزتك.')).toBeVisible();

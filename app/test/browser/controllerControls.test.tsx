@@ -133,6 +133,22 @@ describe('controller controls', () => {
     await expect.element(page.getByText('المخرج 1 — الحالة المبلّغة: ON')).toBeVisible();
   });
 
+  test('a failed write shows its text even right after another message', async () => {
+    const app = await openControls();
+    await expect.element(page.getByText('المخرج 2 — الحالة المبلّغة: OFF')).toBeVisible();
+    app.transport.route('GET', 'controller-controls.php', answer());
+    app.transport.once('POST', 'controller-controls.php', jsonAnswer({ ok: true }));
+    app.transport.once('POST', 'controller-controls.php', jsonAnswer({ error: 'not here' }, 404));
+    chip(2, 'تشغيل يدوي')?.click();
+    await expect.element(page.getByText('تم حفظ الطلب. راقب الحالة المبلّغة لتأكيد تطبيقه.')).toBeVisible();
+    await expect.poll(() => chipsEnabled().every(Boolean)).toBe(true);
+    chip(1, 'إيقاف يدوي')?.click();
+    await expect
+      .element(page.getByText('يلزم تحديث الموقع إلى إصدار التطبيق لإتاحة التحكم المتقدم.'))
+      .toBeVisible();
+    expect(app.transport.requestsTo('controller-controls.php', 'POST')).toHaveLength(2);
+  });
+
   test('without "can_manage" nothing can be changed, yet the timetable can be viewed', async () => {
     await openControls(answer({ can_manage: false, can_configure_outputs: false }));
     await expect.element(page.getByText('صلاحية مشاهدة فقط')).toBeVisible();

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
+import { jsonAnswer } from '../../src/core/http/FakeTransport';
 import { metricColumns } from '../../src/screens/dashboard/metricColumns';
 import { customer, type DashboardJson, device, deviceCard, secondsAgo, startApp } from './support/harness';
 
@@ -191,7 +192,7 @@ describe('dashboard', () => {
     await expect
       .element(status)
       .toHaveTextContent(
-        'الخادم غير متاح مؤقتًا. حاول التحديث لاحقًا. رقم الطلب: abc المعروض هو آخر تحديث ناجح، وليس حالة مؤكدة الآن.',
+        'الخادم غير متاح مؤقتًا. حاول التحديث لاحقًا. رقم الطلب: \u2066abc\u2069 المعروض هو آخر تحديث ناجح، وليس حالة مؤكدة الآن.',
         { normalizeWhitespace: true },
       );
     await expect.poll(shownIds).toEqual([1]);
@@ -204,6 +205,32 @@ describe('dashboard', () => {
     await expect.element(retry).not.toBeInTheDocument();
     pending.resolve({ json: { user: customer, devices: [device(1, 'temperature')] } });
     await expect.element(status).not.toBeInTheDocument();
+  });
+
+  test('with the server unreachable, a device goes offline after 15 minutes and its reading turns old', async () => {
+    const app = await dashboardWith({
+      devices: [device(1, 'ultrasonic', { last_seen: secondsAgo(880) })],
+      latest_distance_readings_by_device: [{ device_id: 1, distance_cm: 100, timestamp: secondsAgo(100) }],
+    });
+    const card = await deviceCard(1);
+    await expect.element(page.getByText('1 من 1 أجهزة متصلة')).toBeVisible();
+    expect(card.textContent).not.toContain('قراءة قديمة');
+    const loads = app.transport.requestsTo('dashboard.php').length;
+    app.transport.route('GET', 'dashboard.php', jsonAnswer({ error: 'down' }, 503));
+
+    // Past both thresholds and before the next refresh: the screen redraws by itself.
+    await app.clock.advance(21_000);
+    expect(app.transport.requestsTo('dashboard.php')).toHaveLength(loads);
+    await expect.element(page.getByText('0 من 1 أجهزة متصلة')).toBeVisible();
+    await expect.poll(() => document.querySelector('.tv-device-card')?.textContent).toContain('غير متصل');
+    expect(document.querySelector('.tv-device-card')?.textContent).toContain('قراءة قديمة');
+
+    // The failed refresh keeps the record; it is still judged against the clock.
+    await app.clock.advance(39_000);
+    await expect.element(page.getByText(/المعروض هو آخر تحديث ناجح/)).toBeVisible();
+    expect(tileValue('غير متصلة')).toBe('1');
+    chip('غير المتصلة فقط')!.click();
+    await expect.poll(shownIds).toEqual([1]);
   });
 
   test('without any record: waiting banner, no counters; a retry shows the loading view alone', async () => {

@@ -114,8 +114,8 @@ describe('home shell', () => {
   test('a new identity discards every open page', async () => {
     const app = await shellWith({ devices: [] });
     await tab('المزيد').click();
-    await page.getByText('إعدادات WiFi').click();
-    await expect.poll(topPage).toBe('إعدادات WiFi');
+    await page.getByText('إعدادات الإشعارات').click();
+    await expect.poll(topPage).toBe('إعدادات الإشعارات');
     await app.controller.logout({ remote: false });
     await expect.element(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
     expect(document.querySelectorAll('ion-router-outlet > .ion-page')).toHaveLength(1);
@@ -283,8 +283,7 @@ describe('services menu', () => {
     await expect.poll(topPage).toBe(null);
     expect(appBarTitle()).toBe('المزيد');
     expect(onExit).not.toHaveBeenCalled();
-    // Every IonApp mounted in this file keeps its own document listener, so count is not exact here.
     document.dispatchEvent(new Event('backbutton'));
-    await expect.poll(() => onExit.mock.calls.length).toBeGreaterThan(0);
+    await expect.poll(() => onExit.mock.calls.length).toBe(1);
   });
 });

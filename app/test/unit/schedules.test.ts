@@ -9,6 +9,7 @@ import {
   shortTime,
 } from '../../src/models/ScheduleItem';
 import { outputCount, shownControlDevices } from '../../src/screens/controls/controlsModel';
+import { enteredPart, latinDigits } from '../../src/screens/schedules/timeEntry';
 import { timeFromPickerValue } from '../../src/screens/schedules/timeFromPickerValue';
 import { customer, flushPromises, jsonAnswer, signedIn } from './harness';
 
@@ -123,37 +124,35 @@ describe('loadSchedules', () => {
 });
 
 describe('timetable writes', () => {
-  test('bodies: create and update carry the entry, delete only its id; times as given', async () => {
-    const h = await signedIn();
-    h.transport.route('POST', 'schedules.php', list({ ok: true }));
-    await h.c.saveSchedule(input);
-    await h.c.saveSchedule({ ...input, scheduleId: 1, days: 31 });
-    await h.c.deleteSchedule(1);
-    expect(h.transport.requestsTo('schedules.php', 'POST').map((r) => r.body)).toEqual([
-      JSON.stringify({
-        action: 'create',
+  test.each([
+    { server: 'whose entries carry "days"', days: { days: 127 }, sent: [{ days: 127 }, { days: 31 }] },
+    { server: 'whose entries carry no "days"', days: {}, sent: [{}, {}] },
+  ])(
+    'bodies for a server $server: the entry, weekdays only where known; delete only its id',
+    async ({ days, sent }) => {
+      const h = await signedIn();
+      const schedules = [{ ...entry(1), ...days }];
+      h.transport.once('GET', 'schedules.php', list({ schedules }));
+      await h.c.loadSchedules();
+      h.transport.route('POST', 'schedules.php', list({ ok: true, schedules }));
+      await h.c.saveSchedule(input);
+      await h.c.saveSchedule({ ...input, scheduleId: 1, days: 31 });
+      await h.c.deleteSchedule(1);
+      const fields = {
         device_id: 5,
         device_name: 'ري',
         pin_number: 2,
         time_on: '08:00:00',
         time_off: '09:00',
         activation: 'ON',
-        days: 127,
-      }),
-      JSON.stringify({
-        action: 'update',
-        schedule_id: 1,
-        device_id: 5,
-        device_name: 'ري',
-        pin_number: 2,
-        time_on: '08:00:00',
-        time_off: '09:00',
-        activation: 'ON',
-        days: 31,
-      }),
-      JSON.stringify({ action: 'delete', schedule_id: 1 }),
-    ]);
-  });
+      };
+      expect(h.transport.requestsTo('schedules.php', 'POST').map((r) => r.body)).toEqual([
+        JSON.stringify({ action: 'create', ...fields, ...sent[0] }),
+        JSON.stringify({ action: 'update', schedule_id: 1, ...fields, ...sent[1] }),
+        JSON.stringify({ action: 'delete', schedule_id: 1 }),
+      ]);
+    },
+  );
 
   test('a confirmed write replaces the whole list', async () => {
     const h = await signedIn();
@@ -315,5 +314,30 @@ describe('picked times are site wall-clock times in any phone zone', () => {
     process.env.TZ = tz;
     const picked = timeFromPickerValue(value);
     expect(picked && formatTimeOfDay(picked)).toBe(expected);
+  });
+});
+
+describe('typed time entry', () => {
+  test.each([
+    ['19', '19'],
+    ['١٩', '19'],
+    ['۰۷', '07'],
+    ['2x3', '23'],
+    ['123', '12'],
+    [' ', ''],
+  ])('typed %o keeps the digits %o', (typed, digits) => {
+    expect(latinDigits(typed)).toBe(digits);
+  });
+
+  test.each([
+    ['00', 23, 0],
+    ['7', 23, 7],
+    ['23', 23, 23],
+    ['24', 23, null],
+    ['59', 59, 59],
+    ['60', 59, null],
+    ['', 59, null],
+  ])('%o within 0..%i reads %o', (text, max, value) => {
+    expect(enteredPart(text, max)).toBe(value);
   });
 });

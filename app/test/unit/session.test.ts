@@ -77,7 +77,7 @@ describe('login', () => {
       'sara',
       'pw',
       jsonAnswer({ error: 'slow down', request_id: 'q' }, 429),
-      'طلبات كثيرة خلال وقت قصير. انتظر قليلًا ثم أعد المحاولة.\nرقم الطلب: q',
+      'طلبات كثيرة خلال وقت قصير. انتظر قليلًا ثم أعد المحاولة.\nرقم الطلب: \u2066q\u2069',
     ],
   ])('%s fails with its message and stores nothing', async (_name, name, password, answer, message) => {
     const h = harness();
@@ -239,6 +239,20 @@ describe('updateBaseUrl', () => {
   test.each([
     ['http is refused', 'http://x.test/api', false, 'https://demo.test/api', 'يجب استخدام رابط HTTPS صالح.'],
     ['no host is refused', 'https://', false, 'https://demo.test/api', 'يجب استخدام رابط HTTPS صالح.'],
+    [
+      'an empty host before a path is refused',
+      'https:///example.com',
+      false,
+      'https://demo.test/api',
+      'يجب استخدام رابط HTTPS صالح.',
+    ],
+    [
+      'a backslash for a host is refused',
+      'https://\\example.com',
+      false,
+      'https://demo.test/api',
+      'يجب استخدام رابط HTTPS صالح.',
+    ],
     [
       'an opaque https text is refused',
       'https:x.test',

@@ -12,44 +12,33 @@ import {
   IonToolbar,
   useIonAlert,
   useIonRouter,
-  useIonToast,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { hardwareChipOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
-import type { ApiClient } from '../../core/ApiClient';
-import { isJsonMap, type JsonMap } from '../../models/decoders';
+import type { JsonMap } from '../../models/decoders';
 import { confirmChoice } from '../../widgets/common/confirmChoice';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { showMessage } from '../../widgets/common/showMessage';
+import { overlayOpen } from '../../widgets/ionic/backAction';
 import { IonSearchbar } from '../../widgets/ionic/lazyIonic';
 import { paths } from '../paths';
 import { ControllerList } from './ControllerList';
-import { CONTROLS_TEXTS, controlsErrorText, outputCount, shownControlDevices } from './controlsModel';
+import { ControlsScreenModel } from './ControlsScreenModel';
+import { outputCount, shownControlDevices } from './controlsModel';
 import './controls.css';
 import '../schedules/schedules.css';
 import '../screens.css';
 
-export const CONTROLS_POLL_MS = 15_000;
+export { CONTROLS_POLL_MS } from './ControlsScreenModel';
 
 export interface ControllerControlsScreenProps {
   controller: AppController;
   deviceId?: number | null;
   companyId?: number | null;
   wifiOnly?: boolean;
-}
-
-interface ScreenState {
-  devices: JsonMap[];
-  loading: boolean;
-  sending: boolean;
-  error: string | null;
-  controlsAvailable: boolean;
-  timezone: string;
-  lastFetched: Date | null;
-  fetchedOnce: boolean;
 }
 
 const timeOfDay = new Intl.DateTimeFormat('ar', { hour: 'numeric', minute: '2-digit' });
@@ -60,147 +49,59 @@ export function ControllerControlsScreen({
   companyId = null,
   wifiOnly = false,
 }: ControllerControlsScreenProps) {
-  // Fails like the controller's accessor when there is no session client.
-  const [api] = useState<ApiClient>(() => controller.api);
+  const [model] = useState(
+    () =>
+      new ControlsScreenModel(controller, {
+        wifiOnly,
+        say: (text, error) => showMessage(text, { error }),
+        overlayOpen,
+      }),
+  );
+  // Redraws through React's batched state: notifications that come before the next draw are drawn
+  // once, so a quick answer costs one pass over the cards, not one for "loading" and one for the data.
+  const [, setSeen] = useState(0);
+  useEffect(() => model.subscribe(() => setSeen(model.version)), [model]);
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
-  const [s, setState] = useState<ScreenState>({
-    devices: [],
-    loading: false,
-    sending: false,
-    error: null,
-    controlsAvailable: false,
-    timezone: '',
-    lastFetched: null,
-    fetchedOnce: false,
-  });
   const [searchText, setSearchText] = useState('');
-  const [countFieldRevision, setCountFieldRevision] = useState(0);
   const contentRef = useRef<HTMLIonContentElement>(null);
-  // The flags the async steps test, read without waiting for a redraw.
-  const live = useRef({ mounted: true, loading: false, sending: false, topMost: true, covered: false });
-  const patch = useCallback((p: Partial<ScreenState>) => {
-    if (live.current.mounted) setState((prev) => ({ ...prev, ...p }));
-  }, []);
-
-  const refresh = useCallback(
-    async ({ afterMutation = false }: { afterMutation?: boolean } = {}) => {
-      const l = live.current;
-      if (l.loading || !l.mounted || (l.sending && !afterMutation)) return;
-      l.loading = true;
-      patch({ loading: true });
-      try {
-        const answer = await api.getJson('controller-controls.php', {
-          query: wifiOnly ? { wifi_only: '1' } : {},
-        });
-        if (!l.mounted) return;
-        const list = Array.isArray(answer.devices)
-          ? answer.devices.filter(isJsonMap).map((d) => ({ ...d }))
-          : [];
-        patch({
-          devices: list,
-          timezone: answer.timezone === undefined || answer.timezone === null ? '' : String(answer.timezone),
-          controlsAvailable: answer.controls_available === true,
-          lastFetched: controller.clock.now(),
-          error: null,
-          fetchedOnce: true,
-        });
-      } catch (error) {
-        patch({ error: controlsErrorText(error) });
-      } finally {
-        l.loading = false;
-        patch({ loading: false });
-      }
-    },
-    [api, controller, patch, wifiOnly],
-  );
-
-  const send = useCallback(
-    async (body: JsonMap) => {
-      const l = live.current;
-      if (l.sending || l.loading || !l.mounted) return;
-      l.sending = true;
-      patch({ sending: true });
-      try {
-        await api.postJson('controller-controls.php', body);
-        if (!l.mounted) return;
-        showMessage(
-          presentToast,
-          body.action === 'portal' ? CONTROLS_TEXTS.portalSaved : CONTROLS_TEXTS.saved,
-        );
-      } catch (error) {
-        if (!l.mounted) return;
-        showMessage(presentToast, controlsErrorText(error), { error: true });
-      } finally {
-        if (l.mounted) await refresh({ afterMutation: true });
-        l.sending = false;
-        patch({ sending: false });
-      }
-    },
-    [api, patch, presentToast, refresh],
-  );
+  const s = model;
 
   // Polls only while this page is in front and the app is in the foreground, never during a write.
-  useIonViewDidEnter(() => {
-    const l = live.current;
-    l.topMost = true;
-    // Back from a page pushed over this one (the timetable): fetch at once.
-    if (l.covered) void refresh();
-    l.covered = false;
-  });
-  useIonViewWillLeave(() => {
-    live.current.topMost = false;
-    live.current.covered = true;
-  });
+  useIonViewDidEnter(() => model.uncovered());
+  useIonViewWillLeave(() => model.covered());
   useEffect(() => {
-    const l = live.current;
-    l.mounted = true;
-    const tick = () => {
-      if (controller.lifecycle.isActive() && l.topMost && !l.sending) void refresh();
-    };
-    void refresh();
-    const timer = controller.clock.setInterval(tick, CONTROLS_POLL_MS);
-    const stop = controller.lifecycle.onChange((active) => {
-      if (active) tick();
-    });
-    return () => {
-      l.mounted = false;
-      controller.clock.clearInterval(timer);
-      stop();
-    };
-  }, [controller, refresh]);
+    model.start();
+    return () => model.close();
+  }, [model]);
 
-  const blocked = s.loading || s.sending || s.error !== null;
-
+  const refresh = useCallback(() => void model.refresh(), [model]);
   const onMode = useCallback(
-    (d: JsonMap, pin: number, mode: string) => void send({ action: 'mode', device_id: d.id, pin, mode }),
-    [send],
+    (d: JsonMap, pin: number, mode: string) =>
+      void model.send({ action: 'mode', device_id: d.id, pin, mode }),
+    [model],
   );
   const onActivation = useCallback(
     (d: JsonMap, scheduleId: unknown, on: boolean) =>
-      void send({
+      void model.send({
         action: 'schedule_activation',
         device_id: d.id,
         schedule_id: scheduleId,
         activation: on ? 'ON' : 'OFF',
       }),
-    [send],
+    [model],
   );
   const onOutputCount = useCallback(
-    async (d: JsonMap, _current: number, next: number) => {
-      const yes = await confirmChoice(presentAlert, {
-        header: 'تغيير عدد المخارج؟',
-        message: `سيصبح العدد ${next}. يجب تحميل برنامج مطابق على المتحكم؛ عدم التطابق يمنع أوامر التشغيل.`,
-        no: 'إلغاء',
-        yes: 'تأكيد',
-      });
-      if (!live.current.mounted) return;
-      setCountFieldRevision((r) => r + 1);
-      if (yes) await send({ action: 'output_count', device_id: d.id, output_count: next });
-      else await refresh();
-    },
-    [presentAlert, refresh, send],
+    (d: JsonMap, _current: number, next: number) =>
+      model.changeOutputCount(d, next, () =>
+        confirmChoice(presentAlert, {
+          header: 'تغيير عدد المخارج؟',
+          message: `سيصبح العدد ${next}. يجب تحميل برنامج مطابق على المتحكم؛ عدم التطابق يمنع أوامر التشغيل.`,
+          no: 'إلغاء',
+          yes: 'تأكيد',
+        }),
+      ),
+    [model, presentAlert],
   );
   const onOpenSchedules = useCallback(
     (d: JsonMap, scheduleId: unknown) => {
@@ -214,6 +115,7 @@ export function ControllerControlsScreen({
   const outputsOf = useCallback((d: JsonMap) => outputCount(d, controller.scheduleDevices), [controller]);
   const shown = shownControlDevices(s.devices, { deviceId, companyId, wifiOnly, searchText });
   const working = s.loading || s.sending;
+  const blocked = s.blocked;
   return (
     <>
       <IonHeader>
@@ -223,19 +125,17 @@ export function ControllerControlsScreen({
           </IonButtons>
           <IonTitle>{wifiOnly ? 'إعداد شبكة المتحكم' : 'التحكم والمؤقتات'}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="تحديث الحالة"
-              title="تحديث الحالة"
-              disabled={working}
-              onClick={() => void refresh()}
-            >
+            <IonButton aria-label="تحديث الحالة" title="تحديث الحالة" disabled={working} onClick={refresh}>
               <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} className="tv-controls">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh().finally(() => e.detail.complete())}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void model.refresh().finally(() => e.detail.complete())}
+        >
           <IonRefresherContent />
         </IonRefresher>
         <div className="tv-page-body tv-controls__body" aria-busy={working}>
@@ -257,7 +157,7 @@ export function ControllerControlsScreen({
           {s.error !== null && (
             <div className="tv-error-card" role="alert">
               <p>{s.error}</p>
-              <IonButton fill="clear" size="small" disabled={s.loading} onClick={() => void refresh()}>
+              <IonButton fill="clear" size="small" disabled={s.loading} onClick={refresh}>
                 <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
                 إعادة المحاولة
               </IonButton>
@@ -294,7 +194,7 @@ export function ControllerControlsScreen({
             blocked={blocked}
             controlsAvailable={s.controlsAvailable}
             wifiOnly={wifiOnly}
-            countFieldRevision={countFieldRevision}
+            countFieldRevision={s.countFieldRevision}
             onMode={onMode}
             onOutputCount={onOutputCount}
             onActivation={onActivation}

@@ -21,7 +21,7 @@ import {
   searchOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
 import type { Device } from '../../models/Device';
@@ -34,13 +34,15 @@ import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { offsetInScroller } from '../../widgets/offsetInScroller';
 import { paths } from '../paths';
 import { DeviceCard } from './DeviceCard';
+import { type DashboardListing, dashboardHeadline, dashboardListing } from './dashboardListing';
 import { type DeviceCardView, deviceCardView } from './deviceCardView';
 import { metricColumns, metricTileWidth } from './metricColumns';
 import { useTextScale } from './useTextScale';
-import { visibleDevices } from './visibleDevices';
 import './dashboard.css';
 
 const noDevices: readonly Device[] = [];
+/** Thresholds closer together than this are redrawn together. */
+const MIN_SELF_REDRAW_MS = 1_000;
 
 const typeChips = [
   { type: 'temperature', label: 'حرارة' },
@@ -68,11 +70,25 @@ export function DashboardScreen({ controller, onOpenDevice, onOpenAlerts }: Dash
   const effectiveType = typeFilter !== '' && !presentTypes.has(typeFilter) ? '' : typeFilter;
   if (effectiveType !== typeFilter) setTypeFilter(effectiveType);
 
-  // Recomputed when the data or the filters change, not on busy notifications or scroll frames.
-  const listing = useMemo(() => {
-    const now = controller.clock.now();
-    return { now, ...visibleDevices(devices, { query, typeFilter: effectiveType, offlineOnly }, now) };
-  }, [controller, devices, query, effectiveType, offlineOnly]);
+  // Judged against the clock at every redraw, yet recomputed only when the data or the filters
+  // change or an online state or reading age flips, not on busy notifications or scroll frames.
+  const filter = useMemo(
+    () => ({ query, typeFilter: effectiveType, offlineOnly }),
+    [query, effectiveType, offlineOnly],
+  );
+  const listingRef = useRef<DashboardListing | null>(null);
+  const listing = dashboardListing(listingRef.current, dashboard, filter, controller.clock.now());
+  listingRef.current = listing;
+  // With no notification at all (the server unreachable), the screen still redraws when a device
+  // goes offline or a reading turns old.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (listing.validUntil === null) return;
+    const clock = controller.clock;
+    const delay = Math.max(MIN_SELF_REDRAW_MS, listing.validUntil - clock.now().getTime());
+    const timer = clock.setTimeout(redraw, delay);
+    return () => clock.clearTimeout(timer);
+  }, [controller, listing]);
 
   const viewCache = useRef<{ listing: typeof listing; views: Map<number, DeviceCardView> } | null>(null);
   if (viewCache.current?.listing !== listing) viewCache.current = { listing, views: new Map() };
@@ -173,10 +189,7 @@ export function DashboardScreen({ controller, onOpenDevice, onOpenAlerts }: Dash
   const columns = metricColumns(bodyWidth, textScale);
   const tileWidth = bodyWidth > 0 ? metricTileWidth(bodyWidth, columns) : null;
 
-  let headline: string;
-  if (!dashboard) headline = 'بانتظار الاتصال بالموقع';
-  else if (count === 0) headline = 'ابدأ بربط أجهزتك بحسابك';
-  else headline = `${online} من ${count} أجهزة متصلة`;
+  const headline = dashboardHeadline(dashboard, online);
 
   const errorText = controller.dashboardError
     ? dashboard

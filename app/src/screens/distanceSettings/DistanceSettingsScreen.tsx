@@ -14,6 +14,7 @@ import { refreshOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useController } from '../../hooks/useController';
 import type { DistanceMode } from '../../models/DistanceSettings';
+import { BACK_PRIORITY, useBackAction } from '../../widgets/ionic/backAction';
 import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
 import { DistanceSettingsEditor, type SettingsHost } from './DistanceSettingsEditor';
 import '../screens.css';
@@ -41,17 +42,9 @@ export function DistanceSettingsScreen({ controller, deviceId, onClose }: Distan
   }, [editor]);
 
   // The system back action may not leave while a write is out.
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      const detail = (event as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>)
-        .detail;
-      detail.register(10, (next) => {
-        if (!editor.saving) next();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [editor]);
+  useBackAction(BACK_PRIORITY.page, (next) => {
+    if (!editor.saving) next();
+  });
 
   const locked = editor.locked;
 

@@ -11,9 +11,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { pulse, pulseOutline, statsChartOutline, thermometerOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
+import { useEveryOpening } from '../../hooks/useEveryOpening';
 import type { SensorChartData } from '../../models/SensorChartData';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { FeedbackCard } from '../../widgets/common/FeedbackCard';
@@ -31,9 +32,7 @@ export function LocationSensorChartsScreen({ controller }: { controller: AppCont
     await controller.loadLocationSensorCharts();
     setFailure(controller.takeError() || null);
   }, [controller]);
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useEveryOpening(() => void load());
   const charts = controller.sensorCharts;
   const now = controller.clock.now();
 

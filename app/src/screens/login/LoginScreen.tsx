@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  useIonRouter,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import {
   eyeOffOutline,
   eyeOutline,
@@ -33,7 +24,6 @@ const noErrors: FieldErrors = { username: null, password: null };
 export function LoginScreen({ controller }: { controller: AppController }) {
   useController(controller);
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -59,7 +49,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
     setErrors(next);
     if (next.username || next.password) return;
     const ok = await controller.login(username, password);
-    if (!ok && shown.current) showMessage(presentToast, controller.takeError(), { error: true });
+    if (!ok && shown.current) showMessage(controller.takeError(), { error: true });
   };
 
   const onUsernameKey = (event: KeyboardEvent) => {

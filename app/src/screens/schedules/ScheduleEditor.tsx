@@ -25,6 +25,7 @@ import {
   WEEKDAY_NAMES,
 } from '../../models/ScheduleItem';
 import { confirmChoice } from '../../widgets/common/confirmChoice';
+import { BACK_PRIORITY, useBackAction } from '../../widgets/ionic/backAction';
 import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
 import { TimePickerModal } from './TimePickerModal';
 
@@ -52,7 +53,6 @@ export interface ScheduleEditorProps {
 /** The timetable entry editor, as a dialog that a tap outside does not close. */
 export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorProps) {
   const [closing, setClosing] = useState(false);
-  const guard = useRef<() => boolean>(() => true);
   const closingNow = useRef(false);
   const result = useRef(false);
   useEffect(() => {
@@ -66,7 +66,8 @@ export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorP
     <IonModal
       isOpen={request !== null && !closing}
       backdropDismiss={false}
-      canDismiss={() => Promise.resolve(closingNow.current || guard.current())}
+      // Only the editor's own close ends it; the back action goes through its rule below.
+      canDismiss={() => Promise.resolve(closingNow.current)}
       onDidDismiss={() => onClose(result.current)}
       className="tv-schedule-editor"
     >
@@ -74,10 +75,9 @@ export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorP
         <EditorForm
           controller={controller}
           request={request}
-          setGuard={(g) => {
-            guard.current = g;
-          }}
+          closing={closing}
           close={(saved) => {
+            if (closingNow.current) return;
             result.current = saved;
             closingNow.current = true;
             setClosing(true);
@@ -91,12 +91,12 @@ export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorP
 function EditorForm({
   controller,
   request,
-  setGuard,
+  closing,
   close,
 }: {
   controller: AppController;
   request: ScheduleEditorRequest;
-  setGuard: (guard: () => boolean) => void;
+  closing: boolean;
   close: (saved: boolean) => void;
 }) {
   const { devices, item } = request;
@@ -144,7 +144,9 @@ function EditorForm({
   const offValue = item && !offTouched ? item.timeOff : formatTimeOfDay(off);
   const locked = saving || saveUncertain;
   const nameError = name.trim() === '' ? EDITOR_TEXTS.nameRequired : null;
-  const daysError = days === 0 ? EDITOR_TEXTS.daysRequired : null;
+  // Weekdays only for a server whose entries carry them; elsewhere every entry is daily.
+  const withDays = controller.scheduleDaysSupported;
+  const daysError = withDays && days === 0 ? EDITOR_TEXTS.daysRequired : null;
 
   const change = <T,>(set: (v: T) => void) => {
     return (v: T) => {
@@ -195,12 +197,12 @@ function EditorForm({
     if (discard && open.current) close(false);
   };
 
-  // The system back gesture: straight out only when nothing would be lost.
-  setGuard(() => {
-    if (saving) return false;
-    if (!dirty) return true;
-    void cancel();
-    return false;
+  // The system back action: straight out only when nothing would be lost; ignored while saving.
+  // Anything opened over the editor (the discard question, the time picker) closes before it.
+  useBackAction(BACK_PRIORITY.dialog, () => {
+    if (closing || saving) return;
+    if (!dirty) close(false);
+    else void cancel();
   });
 
   const count = device.outputCount;
@@ -275,26 +277,28 @@ function EditorForm({
               <IonSelectOption key={n} value={n}>{`المخرج ${n}`}</IonSelectOption>
             ))}
           </IonSelect>
-          <fieldset className="tv-schedule-form__days" disabled={locked}>
-            <legend>أيام التشغيل</legend>
-            {WEEKDAY_NAMES.map((day, i) => {
-              const bit = 1 << i;
-              const chosen = (days & bit) !== 0;
-              return (
-                <button
-                  key={day}
-                  type="button"
-                  className="tv-press-chip tv-day-chip"
-                  aria-pressed={chosen}
-                  disabled={locked}
-                  onClick={() => change(setDays)(days ^ bit)}
-                >
-                  {day}
-                </button>
-              );
-            })}
-            {validated && daysError && <p className="tv-schedule-form__error">{daysError}</p>}
-          </fieldset>
+          {withDays && (
+            <fieldset className="tv-schedule-form__days" disabled={locked}>
+              <legend>أيام التشغيل</legend>
+              {WEEKDAY_NAMES.map((day, i) => {
+                const bit = 1 << i;
+                const chosen = (days & bit) !== 0;
+                return (
+                  <button
+                    key={day}
+                    type="button"
+                    className="tv-press-chip tv-day-chip"
+                    aria-pressed={chosen}
+                    disabled={locked}
+                    onClick={() => change(setDays)(days ^ bit)}
+                  >
+                    {day}
+                  </button>
+                );
+              })}
+              {validated && daysError && <p className="tv-schedule-form__error">{daysError}</p>}
+            </fieldset>
+          )}
           <div className="tv-schedule-form__times">
             <IonButton fill="outline" disabled={locked} onClick={() => setPicking('on')}>
               <IonIcon slot="start" icon={playOutline} aria-hidden="true" />

@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonLabel,
@@ -14,7 +13,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import {
   addOutline,
@@ -28,6 +26,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
+import { useEveryOpening } from '../../hooks/useEveryOpening';
 import { daysLabel, EVERY_DAY, type ScheduleItem, shortTime } from '../../models/ScheduleItem';
 import { confirmChoice } from '../../widgets/common/confirmChoice';
 import { EmptyState } from '../../widgets/common/EmptyState';
@@ -86,7 +85,6 @@ function isBlocked(c: AppController): boolean {
 export function SchedulesScreen({ controller, deviceId = null, scheduleId = null }: SchedulesScreenProps) {
   useController(controller);
   const c = controller;
-  const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
   const [deviceFilter, setDeviceFilter] = useState<number | null>(deviceId);
   const [searchText, setSearchText] = useState('');
@@ -115,10 +113,10 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
         setEditor({ devices, item, initialDeviceId: state.current.deviceFilter });
       });
       if (!mounted.current) return;
-      if (saved) showMessage(presentToast, SCHEDULES_TEXTS.saved);
+      if (saved) showMessage(SCHEDULES_TEXTS.saved);
       if (controller.scheduleSaveUncertain) await controller.loadSchedules();
     },
-    [controller, deviceId, presentToast],
+    [controller, deviceId],
   );
 
   const remove = async (item: ScheduleItem) => {
@@ -132,26 +130,25 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
     if (!yes || !mounted.current || isBlocked(controller)) return;
     const ok = await controller.deleteSchedule(item.scheduleId);
     if (!mounted.current) return;
-    if (ok) showMessage(presentToast, SCHEDULES_TEXTS.deleted);
-    else showMessage(presentToast, controller.scheduleError ?? SCHEDULES_TEXTS.deleteFailed, { error: true });
+    if (ok) showMessage(SCHEDULES_TEXTS.deleted);
+    else showMessage(controller.scheduleError ?? SCHEDULES_TEXTS.deleteFailed, { error: true });
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen opens
   useEffect(() => {
     mounted.current = true;
-    void (async () => {
-      await controller.loadSchedules();
-      if (!mounted.current || isBlocked(controller) || scheduleId === null) return;
-      const item = controller.schedules.find(
-        (s) => s.scheduleId === scheduleId && (deviceId === null || s.deviceId === deviceId),
-      );
-      if (item && controller.canManageTimer(item.deviceId)) void edit(item);
-      else showMessage(presentToast, SCHEDULES_TEXTS.notEditable, { error: true });
-    })();
     return () => {
       mounted.current = false;
     };
   }, []);
+  useEveryOpening(async () => {
+    await controller.loadSchedules();
+    if (!mounted.current || isBlocked(controller) || scheduleId === null) return;
+    const item = controller.schedules.find(
+      (s) => s.scheduleId === scheduleId && (deviceId === null || s.deviceId === deviceId),
+    );
+    if (item && controller.canManageTimer(item.deviceId)) void edit(item);
+    else showMessage(SCHEDULES_TEXTS.notEditable, { error: true });
+  });
 
   const canAdd = shownDevices.some((d) => c.canManageTimer(d.deviceId));
   return (
@@ -294,15 +291,11 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
           </ul>
         </div>
         {canAdd && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="start">
-            <IonFabButton
-              aria-label="جدول جديد"
-              title="جدول جديد"
-              disabled={blocked}
-              onClick={() => void edit(null)}
-            >
-              <IonIcon icon={addOutline} aria-hidden="true" />
-            </IonFabButton>
+          <IonFab slot="fixed" vertical="bottom" horizontal="start" data-message-anchor>
+            <IonButton className="tv-fab-extended" disabled={blocked} onClick={() => void edit(null)}>
+              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+              جدول جديد
+            </IonButton>
           </IonFab>
         )}
         <ScheduleEditor

@@ -14,6 +14,24 @@ import { AppTheme } from '../../../src/theme/AppTheme';
 
 AppTheme.light();
 
+// Every IonApp adds a document "backbutton" listener that outlives it, and the tests of one file
+// share the document: without this, one platform back event would run once per app started so far.
+const backListeners: EventListenerOrEventListenerObject[] = [];
+const addDocumentListener = document.addEventListener.bind(document);
+document.addEventListener = ((
+  type: string,
+  listener: EventListenerOrEventListenerObject | null,
+  options?: boolean | AddEventListenerOptions,
+) => {
+  if (!listener) return;
+  if (type === 'backbutton') backListeners.push(listener);
+  addDocumentListener(type, listener, options);
+}) as typeof document.addEventListener;
+
+function dropBackListenersOfEarlierApps(): void {
+  for (const listener of backListeners.splice(0)) document.removeEventListener('backbutton', listener);
+}
+
 export const NOW = '2026-01-15T09:00:00Z';
 
 export interface UserJson {
@@ -94,6 +112,7 @@ export async function startApp(
     documents: new FakeDocumentsFolder(),
     defaultBaseUrl: 'https://taviro.test/api',
   });
+  dropBackListenersOfEarlierApps();
   const screen = await render(<TaviroApp createController={() => controller} onExit={options.onExit} />);
   return {
     controller,

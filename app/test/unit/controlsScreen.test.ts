@@ -1,0 +1,77 @@
+import { describe, expect, test } from 'vitest';
+import { CONTROLS_POLL_MS, ControlsScreenModel } from '../../src/screens/controls/ControlsScreenModel';
+import { CONTROLS_TEXTS } from '../../src/screens/controls/controlsModel';
+import { flushPromises, jsonAnswer, signedIn } from './harness';
+
+const ENDPOINT = 'controller-controls.php';
+const answer = () =>
+  jsonAnswer({
+    devices: [{ id: 5, name: 'مضخات', online: true, can_manage: true, can_configure_outputs: true }],
+    controls_available: true,
+  });
+
+async function openScreen(options: { overlayOpen?: () => boolean } = {}) {
+  const h = await signedIn();
+  h.transport.route('GET', ENDPOINT, answer());
+  h.transport.route('POST', ENDPOINT, jsonAnswer({ ok: true }));
+  const said: [string, boolean][] = [];
+  const model = new ControlsScreenModel(h.c, {
+    wifiOnly: false,
+    say: (text, error) => said.push([text, error]),
+    ...options,
+  });
+  model.start();
+  await flushPromises();
+  return {
+    h,
+    model,
+    said,
+    gets: () => h.transport.requestsTo(ENDPOINT, 'GET').length,
+    posts: () => h.transport.requestsTo(ENDPOINT, 'POST').map((r) => r.json),
+  };
+}
+
+describe('controls screen: a dialog over the page', () => {
+  test('no poll while the output-count question is open; cancelling fetches, then the poll goes on', async () => {
+    const { h, model, gets, posts } = await openScreen();
+    const before = gets();
+    let reply!: (yes: boolean) => void;
+    const done = model.changeOutputCount(model.devices[0]!, 4, () => new Promise((r) => (reply = r)));
+    await h.clock.advance(CONTROLS_POLL_MS);
+    await h.clock.advance(CONTROLS_POLL_MS);
+    expect(gets()).toBe(before);
+    reply(false);
+    await done;
+    expect([gets(), posts(), model.countFieldRevision]).toEqual([before + 1, [], 1]);
+    await h.clock.advance(CONTROLS_POLL_MS);
+    expect(gets()).toBe(before + 2);
+  });
+
+  test('any open dialog or sheet covers the page', async () => {
+    let open = true;
+    const { h, gets } = await openScreen({ overlayOpen: () => open });
+    const before = gets();
+    await h.clock.advance(CONTROLS_POLL_MS);
+    expect(gets()).toBe(before);
+    open = false;
+    await h.clock.advance(CONTROLS_POLL_MS);
+    expect(gets()).toBe(before + 1);
+  });
+
+  test('a change confirmed while a fetch runs is sent exactly once, after that fetch', async () => {
+    const { h, model, said, gets, posts } = await openScreen();
+    const fetch = h.transport.deferred('GET', ENDPOINT);
+    void model.refresh();
+    await fetch.sent;
+    const before = gets();
+    const done = model.changeOutputCount(model.devices[0]!, 4, async () => true);
+    await flushPromises();
+    expect(posts()).toEqual([]);
+    fetch.resolve(answer());
+    await done;
+    expect(posts()).toEqual([{ action: 'output_count', device_id: 5, output_count: 4 }]);
+    // The write's own fetch follows it, and its message is shown.
+    expect([gets(), said]).toEqual([before + 1, [[CONTROLS_TEXTS.saved, false]]]);
+    expect([model.sending, model.loading]).toEqual([false, false]);
+  });
+});
