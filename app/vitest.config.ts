@@ -6,7 +6,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 export default defineConfig({
   plugins: [react()],
   // Found only when a lazy chart loads; pre-bundled so the browser run never reloads midway.
-  optimizeDeps: { include: ['uplot'] },
+  optimizeDeps: { include: ['uplot', '@ionic/core/components', '@ionic/core/components/ion-toast.js'] },
   test: {
     projects: [
       {

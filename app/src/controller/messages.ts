@@ -52,6 +52,5 @@ export function messageFor(error: unknown): string {
   else if (error.statusCode === 429) text = MESSAGES.rateLimited;
   else if (error.statusCode !== null && error.statusCode >= 500) text = MESSAGES.serverDown;
   else text = translateApiMessage(error.message);
-  // The id is isolated left to right, so its hyphens and digits keep their order inside Arabic text.
-  return error.requestId ? `${text}\n${MESSAGES.requestIdPrefix}\u2066${error.requestId}\u2069` : text;
+  return error.requestId ? `${text}\n${MESSAGES.requestIdPrefix}${error.requestId}` : text;
 }

@@ -170,7 +170,7 @@ describe('refreshDashboard', () => {
     [
       'server error',
       jsonAnswer({ request_id: 'r1' }, 500),
-      'الخادم غير متاح مؤقتًا. حاول التحديث لاحقًا.\nرقم الطلب: \u2066r1\u2069',
+      'الخادم غير متاح مؤقتًا. حاول التحديث لاحقًا.\nرقم الطلب: r1',
     ],
   ])('a %s keeps the previous dashboard', async (_name, answer, message) => {
     const h = await signedIn();

@@ -28,7 +28,7 @@ describe('messageFor', () => {
     [
       '503 with request id',
       api('db down', { statusCode: 503, requestId: 'abc' }),
-      'الخادم غير متاح مؤقتًا. حاول التحديث لاحقًا.\nرقم الطلب: \u2066abc\u2069',
+      'الخادم غير متاح مؤقتًا. حاول التحديث لاحقًا.\nرقم الطلب: abc',
     ],
     [
       '422 known text',
@@ -40,7 +40,7 @@ describe('messageFor', () => {
     [
       '401 known text with id',
       api('Invalid username or password.', { statusCode: 401, requestId: '9' }),
-      'اسم المستخدم أو كلمة المرور غير صحيحة.\nرقم الطلب: \u20669\u2069',
+      'اسم المستخدم أو كلمة المرور غير صحيحة.\nرقم الطلب: 9',
     ],
   ])('%s', (_name, error, text) => expect(messageFor(error)).toBe(text));
 });

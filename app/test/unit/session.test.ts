@@ -77,7 +77,7 @@ describe('login', () => {
       'sara',
       'pw',
       jsonAnswer({ error: 'slow down', request_id: 'q' }, 429),
-      'طلبات كثيرة خلال وقت قصير. انتظر قليلًا ثم أعد المحاولة.\nرقم الطلب: \u2066q\u2069',
+      'طلبات كثيرة خلال وقت قصير. انتظر قليلًا ثم أعد المحاولة.\nرقم الطلب: q',
     ],
   ])('%s fails with its message and stores nothing', async (_name, name, password, answer, message) => {
     const h = harness();

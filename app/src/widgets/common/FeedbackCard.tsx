@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline, refreshOutline } from 'ionicons/icons';
+import { isolateRequestId } from './isolateRequestId';
 import './common.css';
 
 export interface FeedbackCardProps {
@@ -13,7 +14,7 @@ export function FeedbackCard({ message, onRetry }: FeedbackCardProps) {
     <div className="tv-feedback-card">
       <IonIcon icon={informationCircleOutline} aria-hidden="true" />
       <p className="tv-feedback-card__message" role="status" aria-live="polite" aria-atomic="true">
-        {message}
+        {isolateRequestId(message)}
       </p>
       {onRetry && (
         <IonButton fill="clear" size="small" onClick={onRetry}>

@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { isolateRequestId } from './isolateRequestId';
 
 /** Material's default snack bar time. */
 const DURATION_MS = 4000;
@@ -31,7 +32,7 @@ export function showMessage(text: string, { error = false }: { error?: boolean }
     if (serial !== latest) return;
     const toast = await toastController.create({
       positionAnchor: anchor,
-      message: text,
+      message: isolateRequestId(text),
       duration: DURATION_MS,
       position: 'bottom',
       color: error ? 'danger' : 'primary',
