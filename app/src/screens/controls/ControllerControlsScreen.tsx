@@ -21,13 +21,14 @@ import type { AppController } from '../../controller/AppController';
 import type { JsonMap } from '../../models/decoders';
 import { confirmChoice } from '../../widgets/common/confirmChoice';
 import { EmptyState } from '../../widgets/common/EmptyState';
+import { formatUpdateTime } from '../../widgets/common/formatUpdateTime';
 import { showMessage } from '../../widgets/common/showMessage';
 import { overlayOpen } from '../../widgets/ionic/backAction';
 import { IonSearchbar } from '../../widgets/ionic/lazyIonic';
 import { paths } from '../paths';
 import { ControllerList } from './ControllerList';
 import { ControlsScreenModel } from './ControlsScreenModel';
-import { outputCount, shownControlDevices } from './controlsModel';
+import { CONTROLS_TEXTS, outputCount, shownControlDevices } from './controlsModel';
 import './controls.css';
 import '../schedules/schedules.css';
 import '../screens.css';
@@ -40,8 +41,6 @@ export interface ControllerControlsScreenProps {
   companyId?: number | null;
   wifiOnly?: boolean;
 }
-
-const timeOfDay = new Intl.DateTimeFormat('ar', { hour: 'numeric', minute: '2-digit' });
 
 export function ControllerControlsScreen({
   controller,
@@ -112,6 +111,32 @@ export function ControllerControlsScreen({
     [router],
   );
 
+  const onOpenPortal = useCallback(
+    (d: JsonMap) =>
+      void model.openPortal(d, () =>
+        confirmChoice(presentAlert, {
+          header: 'فتح إعداد الشبكة؟',
+          message: `ستتوقف القراءات أو مخارج ${d.name === undefined || d.name === null ? '' : String(d.name)} أثناء الإعداد لمدة تصل إلى 3 دقائق. يجب أن تكون قرب الجهاز للاتصال بشبكته من الهاتف.`,
+          no: 'إلغاء',
+          yes: 'فتح WiFiManager',
+        }),
+      ),
+    [model, presentAlert],
+  );
+  // The password goes to the clipboard and nowhere else; the message says only what really happened.
+  const onCopyPassword = useCallback(
+    (password: string) =>
+      void controller.clipboard.writeText(password).then(
+        () => {
+          if (model.isOpen) showMessage(CONTROLS_TEXTS.passwordCopied);
+        },
+        () => {
+          if (model.isOpen) showMessage(CONTROLS_TEXTS.copyFailed, { error: true });
+        },
+      ),
+    [controller, model],
+  );
+
   const outputsOf = useCallback((d: JsonMap) => outputCount(d, controller.scheduleDevices), [controller]);
   const shown = shownControlDevices(s.devices, { deviceId, companyId, wifiOnly, searchText });
   const working = s.loading || s.sending;
@@ -151,7 +176,7 @@ export function ControllerControlsScreen({
           {s.timezone !== '' && <p className="tv-schedules__zone">{`توقيت الجداول: ${s.timezone}`}</p>}
           {s.lastFetched && (
             <p className="tv-controls__fetched">
-              {`آخر تحديث: ${timeOfDay.format(s.lastFetched)}${s.error !== null ? ' — بيانات سابقة' : ''}`}
+              {`آخر تحديث: ${formatUpdateTime(s.lastFetched)}${s.error !== null ? ' — بيانات سابقة' : ''}`}
             </p>
           )}
           {s.error !== null && (
@@ -199,6 +224,8 @@ export function ControllerControlsScreen({
             onOutputCount={onOutputCount}
             onActivation={onActivation}
             onOpenSchedules={onOpenSchedules}
+            onOpenPortal={onOpenPortal}
+            onCopyPassword={onCopyPassword}
           />
           {wifiOnly && (
             <p className="tv-controls__help">

@@ -1,22 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import {
-  chevronBackOutline,
-  hardwareChipOutline,
-  informationCircleOutline,
-  resizeOutline,
-  thermometerOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import { chevronBackOutline, informationCircleOutline } from 'ionicons/icons';
 import { type KeyboardEvent, memo } from 'react';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
-import type { DeviceCardView, DeviceIconKind } from './deviceCardView';
-
-const icons: Record<DeviceIconKind, string> = {
-  ultrasonic: resizeOutline,
-  timer: timeOutline,
-  temperature: thermometerOutline,
-  other: hardwareChipOutline,
-};
+import { deviceTypeIcons as icons } from '../../widgets/deviceTypeIcons';
+import type { DeviceCardView } from './deviceCardView';
 
 export interface DeviceCardProps {
   view: DeviceCardView;

@@ -1,0 +1,172 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { chevronBackOutline, searchOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { AppController } from '../../controller/AppController';
+import type { TimerId } from '../../core/Clock';
+import type { Device } from '../../models/Device';
+import type { DeviceDirectory } from '../../models/DeviceDirectory';
+import { EmptyState } from '../../widgets/common/EmptyState';
+import { deviceTypeIcons } from '../../widgets/deviceTypeIcons';
+import { IonSearchbar } from '../../widgets/ionic/lazyIonic';
+import { RemotePanel } from '../../widgets/RemotePanel';
+import { VirtualList } from '../../widgets/VirtualList';
+import { paths } from '../paths';
+import './devices.css';
+
+/** Typing waits this long after the last keystroke before the search applies. */
+export const DIRECTORY_SEARCH_DELAY_MS = 400;
+
+export interface DeviceDirectoryScreenProps {
+  controller: AppController;
+  /** Only the devices of this company. */
+  companyId?: number | null;
+}
+
+/** Every device the account may see, searchable; a tap opens the device's file. */
+export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDirectoryScreenProps) {
+  const router = useIonRouter();
+  const [text, setText] = useState('');
+  const [search, setSearch] = useState('');
+  const [page, setPage] = useState(1);
+  const timer = useRef<TimerId | null>(null);
+  const clock = controller.clock;
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clock.clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [clock],
+  );
+
+  const type = (value: string) => {
+    setText(value);
+    if (timer.current !== null) clock.clearTimeout(timer.current);
+    timer.current = clock.setTimeout(() => {
+      timer.current = null;
+      setSearch(value.trim());
+      setPage(1);
+    }, DIRECTORY_SEARCH_DELAY_MS);
+  };
+
+  const admin = controller.user?.isSystemAdmin ?? false;
+  const loader = useCallback(() => controller.fetchDeviceDirectory(search, page), [controller, search, page]);
+  const now = useCallback(() => controller.clock.now(), [controller]);
+  const latestRouter = useRef(router);
+  latestRouter.current = router;
+  const open = useCallback(
+    (device: Device) => latestRouter.current.push(paths.deviceProfile(device.deviceId), 'forward'),
+    [],
+  );
+  const builder = (directory: DeviceDirectory, fresh: boolean) => {
+    const shown = directory.shown(search, companyId);
+    const at = controller.clock.now();
+    return (
+      <>
+        <p className="tv-directory__count">
+          {`${directory.count(shown)} جهاز • اختر جهازًا لعرض بياناته وسجله`}
+        </p>
+        {shown.length === 0 ? (
+          <EmptyState
+            icon={searchOutline}
+            title="لا توجد أجهزة مطابقة"
+            message="غيّر البحث أو راجع نطاق صلاحيات الحساب."
+          />
+        ) : (
+          <VirtualList
+            className="tv-directory__list"
+            items={shown}
+            itemKey={(d) => d.deviceId}
+            estimateSize={104}
+            renderItem={(d) => <DirectoryCard device={d} online={d.isOnline(at)} onOpen={open} />}
+          />
+        )}
+        {admin && (
+          <nav className="tv-pager" aria-label="الصفحات">
+            <IonButton fill="outline" disabled={!(page > 1 && fresh)} onClick={() => setPage(page - 1)}>
+              السابق
+            </IonButton>
+            <span className="tv-pager__page">{`صفحة ${page}`}</span>
+            <IonButton
+              fill="outline"
+              disabled={!(directory.hasNextPage(page) && fresh)}
+              onClick={() => setPage(page + 1)}
+            >
+              التالي
+            </IonButton>
+          </nav>
+        )}
+      </>
+    );
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>دليل الأجهزة وملفاتها</IonTitle>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSearchbar
+            className="tv-directory__search"
+            placeholder="ابحث بالاسم أو الكود أو رقم الجهاز"
+            aria-label="ابحث بالاسم أو الكود أو رقم الجهاز"
+            searchIcon={searchOutline}
+            value={text}
+            onIonInput={(e) => type(String(e.detail.value ?? ''))}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tv-directory">
+        <RemotePanel key={`${search}:${page}`} loader={loader} builder={builder} now={now} />
+      </IonContent>
+    </>
+  );
+}
+
+const DirectoryCard = memo(function DirectoryCard({
+  device,
+  online,
+  onOpen,
+}: {
+  device: Device;
+  online: boolean;
+  onOpen: (device: Device) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-directory-card"
+      data-device-id={device.deviceId}
+      onClick={() => onOpen(device)}
+    >
+      <span className="tv-directory-card__icon" aria-hidden="true">
+        <IonIcon icon={deviceTypeIcons[device.deviceType]} />
+      </span>
+      <span className="tv-directory-card__text">
+        <strong className="tv-directory-card__name">{device.name}</strong>
+        <span>{device.typeLabel}</span>
+        <span>{`${device.locationName === '' ? 'بدون موقع' : device.locationName} • #${device.deviceId}`}</span>
+        <span className="tv-directory-card__online" data-online={online ? 'true' : 'false'}>
+          {online ? 'متصل' : 'غير متصل'}
+        </span>
+      </span>
+      <IonIcon className="tv-directory-card__chevron" icon={chevronBackOutline} aria-hidden="true" />
+    </button>
+  );
+});
+
+export default DeviceDirectoryScreen;

@@ -1,0 +1,70 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import type { AppController } from '../../controller/AppController';
+import type { Device } from '../../models/Device';
+import type { DeviceProfile } from '../../models/DeviceProfile';
+import { RemotePanel } from '../../widgets/RemotePanel';
+import { ReadingsScreen } from '../readings/ReadingsScreen';
+import { handedOverDevice } from './deviceHandoff';
+import '../readings/readings.css';
+
+/** The reading history of one device; `device` is the one its profile showed. */
+export function DeviceHistory({ controller, device }: { controller: AppController; device: Device }) {
+  const [fixed] = useState(() => [device]);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>{device.name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <ReadingsScreen
+        controller={controller}
+        active
+        adminMode={controller.user?.isSystemAdmin ?? false}
+        fixedDevices={fixed}
+        initialDevice={device}
+      />
+    </>
+  );
+}
+
+/** "/devices/:id/history": the device its profile handed over, or fetched when there is none. */
+export default function DeviceHistoryPage({ controller }: { controller: AppController }) {
+  const deviceId = Number(useParams().id);
+  const [handed] = useState(
+    () =>
+      handedOverDevice(deviceId) ??
+      controller.dashboard?.devices.find((d) => d.deviceId === deviceId) ??
+      null,
+  );
+  const [fetched, setFetched] = useState<Device | null>(null);
+  const loader = useCallback(async (): Promise<DeviceProfile> => {
+    const profile = await controller.fetchDeviceProfile(deviceId);
+    setFetched(profile.device);
+    return profile;
+  }, [controller, deviceId]);
+  const now = useCallback(() => controller.clock.now(), [controller]);
+
+  const device = handed ?? fetched;
+  if (device) return <DeviceHistory controller={controller} device={device} />;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>{`ملف الجهاز #${deviceId}`}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <RemotePanel loader={loader} now={now} builder={() => null} />
+      </IonContent>
+    </>
+  );
+}
