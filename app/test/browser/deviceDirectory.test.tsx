@@ -1,0 +1,120 @@
+import { describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { jsonAnswer } from '../../src/core/http/FakeTransport';
+import { DeviceDirectoryPage } from '../../src/screens/devices/DeviceRoutePages';
+import { customer, device } from './support/harness';
+import { openRoute, platformAdmin, signedInController } from './support/screenHarness';
+
+const ROUTE = '/services/device-directory';
+
+async function openDirectory(
+  user = customer,
+  configure?: (s: Awaited<ReturnType<typeof signedInController>>) => void,
+) {
+  const s = await signedInController(user);
+  configure?.(s);
+  await openRoute(ROUTE, { [ROUTE]: <DeviceDirectoryPage controller={s.controller} /> });
+  return s;
+}
+
+const cards = () =>
+  [...document.querySelectorAll<HTMLElement>('.tv-directory-card')].map((c) => Number(c.dataset.deviceId));
+const countLine = () => document.querySelector('.tv-directory__count')?.textContent ?? '';
+const search = () => document.querySelector('ion-searchbar input') as HTMLInputElement;
+
+async function type(text: string) {
+  const input = search();
+  input.value = text;
+  input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+}
+
+describe('directory of a user who is not a platform administrator', () => {
+  const dashboard = {
+    devices: [
+      device(101, 'temperature', { explan: 'ثلاجة الفرع', device_code: 'FR-1', location_name: 'المخزن' }),
+      device(202, 'timer', { explan: 'مضخة', device_code: 'PUMP', location_name: '' }),
+      device(303, 'ultrasonic', { explan: 'خزان', location_name: 'السطح' }),
+    ],
+  };
+
+  test('typing applies 400 ms after the last key, refetches the dashboard and filters here', async () => {
+    const s = await openDirectory(customer, (h) =>
+      h.transport.route('GET', 'dashboard.php', jsonAnswer({ user: customer, ...dashboard })),
+    );
+    await expect.poll(cards).toEqual([101, 202, 303]);
+    expect(countLine()).toBe('3 جهاز • اختر جهازًا لعرض بياناته وسجله');
+    // A device without a location says so.
+    expect(document.querySelector('[data-device-id="202"]')?.textContent).toContain('بدون موقع • #202');
+    const fetches = () => s.transport.requestsTo('dashboard.php', 'GET').length;
+    const before = fetches();
+
+    await type('fr');
+    await s.clock.advance(300);
+    await type('fr-1 ');
+    await s.clock.advance(399);
+    expect([fetches(), cards()]).toEqual([before, [101, 202, 303]]);
+    await s.clock.advance(1);
+    await expect.poll(cards).toEqual([101]);
+    expect(fetches()).toBe(before + 1);
+    expect(s.transport.lastTo('dashboard.php')!.query).toEqual({});
+    expect(countLine()).toMatch(/^1 جهاز/);
+    // No pager for anyone but a platform administrator.
+    expect(document.querySelector('.tv-pager')).toBeNull();
+
+    await type('لا شيء');
+    await s.clock.advance(400);
+    await expect.element(page.getByText('لا توجد أجهزة مطابقة')).toBeVisible();
+    await expect.element(page.getByText('غيّر البحث أو راجع نطاق صلاحيات الحساب.')).toBeVisible();
+  });
+});
+
+describe('directory of a platform administrator', () => {
+  const pageOf = (total: number) => () =>
+    jsonAnswer({ devices: [device(7, 'timer'), device(8, 'temperature')], total });
+
+  test('the search goes to the server, from page 1', async () => {
+    const s = await openDirectory(platformAdmin, (h) =>
+      h.transport.route('GET', 'admin/devices.php', pageOf(120)),
+    );
+    await expect.poll(cards).toEqual([7, 8]);
+    await page.getByRole('button', { name: 'التالي' }).click();
+    await expect.poll(() => s.transport.lastTo('admin/devices.php')?.query.page).toBe('2');
+    await type('  مضخة ');
+    await s.clock.advance(400);
+    await expect
+      .poll(() => s.transport.lastTo('admin/devices.php')?.query)
+      .toEqual({ search: 'مضخة', page: '1', page_size: '50' });
+    // The server searched already: its page is listed as it came, with its total.
+    await expect.poll(cards).toEqual([7, 8]);
+    expect(countLine()).toMatch(/^120 جهاز/);
+  });
+
+  test.each([
+    { total: 120, nexts: 0, previous: false, next: true },
+    { total: 120, nexts: 2, previous: true, next: false },
+    { total: 50, nexts: 0, previous: false, next: false },
+    { total: 51, nexts: 1, previous: true, next: false },
+  ])('$total devices after $nexts × "التالي"', async ({ total, nexts, previous, next }) => {
+    const s = await openDirectory(platformAdmin, (h) =>
+      h.transport.route('GET', 'admin/devices.php', pageOf(total)),
+    );
+    const nextButton = page.getByRole('button', { name: 'التالي' });
+    for (let i = 0; i < nexts; i += 1) {
+      await expect.element(nextButton).toBeEnabled();
+      await nextButton.click();
+    }
+    await expect.element(page.getByText(`صفحة ${nexts + 1}`)).toBeVisible();
+    await expect.poll(cards).toEqual([7, 8]);
+    const state = (name: string) =>
+      !(page.getByRole('button', { name }).element() as HTMLIonButtonElement).disabled;
+    await expect.poll(() => [state('السابق'), state('التالي')]).toEqual([previous, next]);
+    expect(s.transport.lastTo('admin/devices.php')?.query.page).toBe(String(nexts + 1));
+
+    // While a page is being fetched neither button pages on.
+    const slow = s.transport.deferred('GET', 'admin/devices.php');
+    await page.getByRole('button', { name: 'تحديث البيانات' }).click();
+    await slow.sent;
+    await expect.poll(() => [state('السابق'), state('التالي')]).toEqual([false, false]);
+    slow.resolve(pageOf(total)());
+  });
+});
