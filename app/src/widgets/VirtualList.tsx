@@ -10,11 +10,13 @@ export interface VirtualListProps<T> {
   renderItem: (item: T) => ReactNode;
   className?: string;
   gap?: number;
+  /** The page's scroller when its owner knows it already, so the first render lists rows at once. */
+  scrollElement?: HTMLElement | null;
 }
 
 /**
  * A long list inside an `IonContent` that builds only the rows near the screen. It finds the page's
- * scroller itself and follows where it starts below whatever stands above it.
+ * scroller itself unless told it, and follows where it starts below whatever stands above it.
  */
 export function VirtualList<T>({
   items,
@@ -23,12 +25,15 @@ export function VirtualList<T>({
   renderItem,
   className,
   gap = 10,
+  scrollElement: knownScroller = null,
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [foundScroller, setScrollElement] = useState<HTMLElement | null>(null);
+  const scrollElement = knownScroller ?? foundScroller;
   const [listOffset, setListOffset] = useState(0);
 
   useEffect(() => {
+    if (knownScroller) return;
     let live = true;
     const content = listRef.current?.closest('ion-content');
     void content?.getScrollElement().then((el) => {
@@ -37,7 +42,7 @@ export function VirtualList<T>({
     return () => {
       live = false;
     };
-  }, []);
+  }, [knownScroller]);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -56,6 +61,9 @@ export function VirtualList<T>({
     overscan: 4,
     gap,
     scrollMargin: listOffset,
+    initialRect: scrollElement
+      ? { width: scrollElement.clientWidth, height: scrollElement.clientHeight }
+      : undefined,
     getItemKey: (index) => {
       const item = items[index];
       return item === undefined ? index : itemKey(item, index);

@@ -1,4 +1,5 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -113,5 +114,50 @@ describe('remote panel', () => {
     await p.settleNext();
     await expect.element(page.getByText('B:true')).toBeVisible();
     expect(card()).toBeNull();
+  });
+});
+
+const pending = new Map<string, (answer: string) => void>();
+let setIdentity: (id: string) => void = () => {};
+
+/** A panel whose identity the test sets; each identity's fetch waits in `pending`. */
+function IdentityHost() {
+  const [identity, set] = useState('a');
+  setIdentity = set;
+  return (
+    <RemotePanel
+      identity={identity}
+      now={() => new Date()}
+      loader={() => new Promise<string>((resolve) => pending.set(identity, resolve))}
+      builder={(answer: string) => <p className="answer">{answer}</p>}
+    />
+  );
+}
+
+describe('remote panel identity', () => {
+  test('a new identity drops what was shown, fetches, and ignores the answer to the old one', async () => {
+    await render(
+      <IonApp>
+        <IonPage>
+          <IonContent>
+            <IdentityHost />
+          </IonContent>
+        </IonPage>
+      </IonApp>,
+    );
+    await expect.poll(() => pending.has('a')).toBe(true);
+    pending.get('a')!('answer a');
+    await expect.element(page.getByText('answer a')).toBeVisible();
+
+    setIdentity('b');
+    await expect.poll(() => pending.has('b')).toBe(true);
+    expect(document.querySelector('.answer')).toBeNull();
+    expect(status()).toBe(FETCHING);
+    setIdentity('c');
+    await expect.poll(() => pending.has('c')).toBe(true);
+    pending.get('b')!('answer b');
+    pending.get('c')!('answer c');
+    await expect.element(page.getByText('answer c')).toBeVisible();
+    expect(page.getByText('answer b').elements()).toHaveLength(0);
   });
 });

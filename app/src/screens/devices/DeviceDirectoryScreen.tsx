@@ -40,6 +40,18 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
   const [page, setPage] = useState(1);
   const timer = useRef<TimerId | null>(null);
   const clock = controller.clock;
+  // Known once, so each new panel's list draws its rows in its first pass.
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (live) setScrollElement(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(
     () => () => {
@@ -85,6 +97,7 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
         ) : (
           <VirtualList
             className="tv-directory__list"
+            scrollElement={scrollElement}
             items={shown}
             itemKey={(d) => d.deviceId}
             estimateSize={104}
@@ -130,8 +143,8 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
           />
         </IonToolbar>
       </IonHeader>
-      <IonContent className="tv-directory">
-        <RemotePanel key={`${search}:${page}`} loader={loader} builder={builder} now={now} />
+      <IonContent ref={contentRef} className="tv-directory">
+        <RemotePanel identity={`${search}:${page}`} loader={loader} builder={builder} now={now} />
       </IonContent>
     </>
   );

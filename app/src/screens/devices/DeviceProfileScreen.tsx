@@ -85,7 +85,7 @@ export function DeviceProfileScreen({ controller, deviceId }: DeviceProfileScree
     });
   };
 
-  // `reloadCount` is in the panel's key: each rise is a new panel and a new fetch.
+  // `reloadCount` is in the panel's identity: each rise is a new panel and a new fetch.
   const loader = useCallback(
     () => controller.fetchDeviceProfile(deviceId, eventsPage),
     [controller, deviceId, eventsPage],
@@ -274,7 +274,7 @@ export function DeviceProfileScreen({ controller, deviceId }: DeviceProfileScree
         </IonToolbar>
       </IonHeader>
       <IonContent className="tv-profile">
-        <RemotePanel key={`${eventsPage}:${reloadCount}`} loader={loader} builder={builder} now={now} />
+        <RemotePanel identity={`${eventsPage}:${reloadCount}`} loader={loader} builder={builder} now={now} />
       </IonContent>
     </>
   );
