@@ -1,15 +1,19 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { offsetInScroller } from './offsetInScroller';
+import { useScrollElement } from './useScrollElement';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
   itemKey: (item: T, index: number) => string | number;
   /** A row's expected height in pixels before it is measured. */
-  estimateSize: number;
+  estimateSize: (item: T) => number;
   renderItem: (item: T) => ReactNode;
   className?: string;
   gap?: number;
+  /** Rows built beyond the screen at each end. */
+  overscan?: number;
+  rowClassName?: string;
   /** The page's scroller when its owner knows it already, so the first render lists rows at once. */
   scrollElement?: HTMLElement | null;
 }
@@ -25,24 +29,13 @@ export function VirtualList<T>({
   renderItem,
   className,
   gap = 10,
+  overscan = 4,
+  rowClassName,
   scrollElement: knownScroller = null,
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [foundScroller, setScrollElement] = useState<HTMLElement | null>(null);
-  const scrollElement = knownScroller ?? foundScroller;
+  const scrollElement = useScrollElement(listRef, knownScroller);
   const [listOffset, setListOffset] = useState(0);
-
-  useEffect(() => {
-    if (knownScroller) return;
-    let live = true;
-    const content = listRef.current?.closest('ion-content');
-    void content?.getScrollElement().then((el) => {
-      if (live) setScrollElement(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, [knownScroller]);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -57,8 +50,11 @@ export function VirtualList<T>({
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimateSize,
-    overscan: 4,
+    estimateSize: (index) => {
+      const item = items[index];
+      return item === undefined ? 0 : estimateSize(item);
+    },
+    overscan,
     gap,
     scrollMargin: listOffset,
     initialRect: scrollElement
@@ -84,6 +80,7 @@ export function VirtualList<T>({
             key={row.key}
             ref={virtualizer.measureElement}
             data-index={row.index}
+            className={rowClassName}
             style={{
               position: 'absolute',
               top: 0,

@@ -16,9 +16,10 @@ const lists = jsonAnswer({
   ],
 });
 
-async function openWifi(first?: FakeAnswer) {
+async function openWifi(first?: FakeAnswer | 'held') {
   const s = await signedInController(companyAdmin);
-  if (first) s.transport.once('GET', 'wifi.php', first);
+  const held = first === 'held' ? s.transport.deferred('GET', 'wifi.php') : null;
+  if (first && first !== 'held') s.transport.once('GET', 'wifi.php', first);
   await render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={['/']}>
@@ -28,7 +29,7 @@ async function openWifi(first?: FakeAnswer) {
       </IonReactMemoryRouter>
     </IonApp>,
   );
-  return s;
+  return { ...s, held };
 }
 
 const EMPTY = 'لا توجد أجهزة قابلة للإدارة';
@@ -45,21 +46,11 @@ async function editDevice5() {
 
 describe('Wi-Fi list', () => {
   test('progress until the first answer, never the empty text before it', async () => {
-    const s = await signedInController(companyAdmin);
-    const get = s.transport.deferred('GET', 'wifi.php');
-    await render(
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
-          <IonPage>
-            <WifiScreen controller={s.controller} />
-          </IonPage>
-        </IonReactMemoryRouter>
-      </IonApp>,
-    );
-    await get.sent;
+    const { held: get } = await openWifi('held');
+    await get!.sent;
     await expect.poll(() => document.querySelector('.tv-wifi ion-spinner')).not.toBeNull();
     expect(page.getByText(EMPTY).elements()).toHaveLength(0);
-    get.resolve(jsonAnswer({ devices: [], configs: [] }));
+    get!.resolve(jsonAnswer({ devices: [], configs: [] }));
     await expect.element(page.getByText(EMPTY)).toBeVisible();
   });
 

@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonProgressBar } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type ApiClient, ApiException } from '../../core/ApiClient';
@@ -24,6 +13,7 @@ import {
 } from '../../models/DeviceMetadata';
 import type { JsonMap } from '../../models/decoders';
 import { IonTextarea } from '../../widgets/ionic/lazyIonic';
+import { PageHeader } from '../../widgets/PageHeader';
 import './deviceMetadata.css';
 
 export const METADATA_ENDPOINT = 'admin/device-metadata.php';
@@ -58,14 +48,7 @@ export interface DeviceMetadataFormProps {
 export function MetadataPageFrame({ children }: { children: ReactNode }) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>بيانات الجهاز</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="بيانات الجهاز" />
       <IonContent>{children}</IonContent>
     </>
   );

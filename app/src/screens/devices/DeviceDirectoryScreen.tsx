@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonToolbar, useIonRouter } from '@ionic/react';
 import { chevronBackOutline, searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
@@ -16,9 +6,12 @@ import type { TimerId } from '../../core/Clock';
 import type { Device } from '../../models/Device';
 import type { DeviceDirectory } from '../../models/DeviceDirectory';
 import { EmptyState } from '../../widgets/common/EmptyState';
+import { IconTile } from '../../widgets/common/IconTile';
 import { deviceTypeIcons } from '../../widgets/deviceTypeIcons';
 import { IonSearchbar } from '../../widgets/ionic/lazyIonic';
+import { PageHeader } from '../../widgets/PageHeader';
 import { RemotePanel } from '../../widgets/RemotePanel';
+import { useScrollElement } from '../../widgets/useScrollElement';
 import { VirtualList } from '../../widgets/VirtualList';
 import { paths } from '../paths';
 import './devices.css';
@@ -42,16 +35,7 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
   const clock = controller.clock;
   // Known once, so each new panel's list draws its rows in its first pass.
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScrollElement(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const scrollElement = useScrollElement(contentRef);
 
   useEffect(
     () => () => {
@@ -100,7 +84,7 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
             scrollElement={scrollElement}
             items={shown}
             itemKey={(d) => d.deviceId}
-            estimateSize={104}
+            estimateSize={() => 104}
             renderItem={(d) => <DirectoryCard device={d} online={d.isOnline(at)} onOpen={open} />}
           />
         )}
@@ -125,13 +109,7 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>دليل الأجهزة وملفاتها</IonTitle>
-        </IonToolbar>
+      <PageHeader title="دليل الأجهزة وملفاتها">
         <IonToolbar>
           <IonSearchbar
             className="tv-directory__search"
@@ -142,7 +120,7 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
             onIonInput={(e) => type(String(e.detail.value ?? ''))}
           />
         </IonToolbar>
-      </IonHeader>
+      </PageHeader>
       <IonContent ref={contentRef} className="tv-directory">
         <RemotePanel identity={`${search}:${page}`} loader={loader} builder={builder} now={now} />
       </IonContent>
@@ -166,9 +144,7 @@ const DirectoryCard = memo(function DirectoryCard({
       data-device-id={device.deviceId}
       onClick={() => onOpen(device)}
     >
-      <span className="tv-directory-card__icon" aria-hidden="true">
-        <IonIcon icon={deviceTypeIcons[device.deviceType]} />
-      </span>
+      <IconTile icon={deviceTypeIcons[device.deviceType]} />
       <span className="tv-directory-card__text">
         <strong className="tv-directory-card__name">{device.name}</strong>
         <span>{device.typeLabel}</span>

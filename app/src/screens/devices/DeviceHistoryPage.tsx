@@ -1,9 +1,10 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { AppController } from '../../controller/AppController';
 import type { Device } from '../../models/Device';
 import type { DeviceProfile } from '../../models/DeviceProfile';
+import { PageHeader } from '../../widgets/PageHeader';
 import { RemotePanel } from '../../widgets/RemotePanel';
 import { ReadingsScreen } from '../readings/ReadingsScreen';
 import { handedOverDevice } from './deviceHandoff';
@@ -14,14 +15,7 @@ export function DeviceHistory({ controller, device }: { controller: AppControlle
   const [fixed] = useState(() => [device]);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{device.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={device.name} />
       <ReadingsScreen
         controller={controller}
         active
@@ -54,14 +48,7 @@ export default function DeviceHistoryPage({ controller }: { controller: AppContr
   if (device) return <DeviceHistory controller={controller} device={device} />;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{`ملف الجهاز #${deviceId}`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={`ملف الجهاز #${deviceId}`} />
       <IonContent>
         <RemotePanel loader={loader} now={now} builder={() => null} />
       </IonContent>

@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import {
   calendarOutline,
   checkmarkDoneOutline,
@@ -32,6 +22,7 @@ import { formatLevel } from '../../widgets/common/formatLevel';
 import { formatReadingTime } from '../../widgets/common/formatReadingTime';
 import { formatTemperature } from '../../widgets/common/formatTemperature';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
+import { PageHeader } from '../../widgets/PageHeader';
 import { RemotePanel } from '../../widgets/RemotePanel';
 import { openDeviceMetadata } from '../admin/openDeviceMetadata';
 import { openDistanceSettings } from '../distanceSettings/openDistanceSettings';
@@ -265,14 +256,7 @@ export function DeviceProfileScreen({ controller, deviceId }: DeviceProfileScree
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{`ملف الجهاز #${deviceId}`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={`ملف الجهاز #${deviceId}`} />
       <IonContent className="tv-profile">
         <RemotePanel identity={`${eventsPage}:${reloadCount}`} loader={loader} builder={builder} now={now} />
       </IonContent>

@@ -1,15 +1,10 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { createOutline, radioOutline, wifiOutline } from 'ionicons/icons';
@@ -20,9 +15,11 @@ import { useEveryOpening } from '../../hooks/useEveryOpening';
 import { configsByDevice, type WifiConfig } from '../../models/WifiConfig';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { FeedbackCard } from '../../widgets/common/FeedbackCard';
+import { IconTile } from '../../widgets/common/IconTile';
 import { LoadingView } from '../../widgets/common/LoadingView';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { showMessage } from '../../widgets/common/showMessage';
+import { PageHeader } from '../../widgets/PageHeader';
 import { paths } from '../paths';
 import { WIFI_TEXTS, WifiEditor, type WifiEditRequest } from './WifiEditor';
 import './wifi.css';
@@ -75,24 +72,20 @@ export function WifiScreen({ controller }: { controller: AppController }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>إعدادات WiFi</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="إعداد WiFiManager"
-              title="إعداد WiFiManager"
-              onClick={() => router.push(paths.service('controls-wifi'), 'forward')}
-            >
-              <IonIcon slot="icon-only" icon={radioOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <PageHeader
+        title="إعدادات WiFi"
+        end={
+          <IonButton
+            aria-label="إعداد WiFiManager"
+            title="إعداد WiFiManager"
+            onClick={() => router.push(paths.service('controls-wifi'), 'forward')}
+          >
+            <IonIcon slot="icon-only" icon={radioOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      >
         {busy && <IonProgressBar className="tv-wifi__progress" type="indeterminate" />}
-      </IonHeader>
+      </PageHeader>
       <IonContent className="tv-wifi">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
@@ -112,9 +105,7 @@ export function WifiScreen({ controller }: { controller: AppController }) {
                   const config = byDevice.get(d.deviceId) ?? null;
                   return (
                     <li key={d.deviceId} className="tv-wifi-card" data-device-id={d.deviceId}>
-                      <span className="tv-wifi-card__icon" aria-hidden="true">
-                        <IonIcon icon={wifiOutline} />
-                      </span>
+                      <IconTile icon={wifiOutline} />
                       <span className="tv-wifi-card__text">
                         <strong className="tv-wifi-card__name">{d.name}</strong>
                         <span className="tv-wifi-card__ssid">
