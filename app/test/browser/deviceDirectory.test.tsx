@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { jsonAnswer } from '../../src/core/http/FakeTransport';
 import { DeviceDirectoryPage } from '../../src/screens/devices/DeviceRoutePages';
-import { customer, device } from './support/harness';
+import { customer, device, startApp } from './support/harness';
 import { openRoute, platformAdmin, signedInController } from './support/screenHarness';
 
 const ROUTE = '/services/device-directory';
@@ -19,8 +19,13 @@ async function openDirectory(
 
 const cards = () =>
   [...document.querySelectorAll<HTMLElement>('.tv-directory-card')].map((c) => Number(c.dataset.deviceId));
+/** Title of the page on top of the navigation stack (the home shell has none). */
+const topPage = () =>
+  [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.querySelector('ion-title')
+    ?.textContent ?? null;
 const countLine = () => document.querySelector('.tv-directory__count')?.textContent ?? '';
-const search = () => document.querySelector('ion-searchbar input') as HTMLInputElement;
+const search = () =>
+  [...document.querySelectorAll<HTMLInputElement>('ion-searchbar input')].at(-1) as HTMLInputElement;
 
 async function type(text: string) {
   const input = search();
@@ -116,5 +121,35 @@ describe('directory of a platform administrator', () => {
     await slow.sent;
     await expect.poll(() => [state('السابق'), state('التالي')]).toEqual([false, false]);
     slow.resolve(pageOf(total)());
+  });
+});
+
+describe('a page the router keeps', () => {
+  test('opening the directory again is a new opening: empty search and a new fetch', async () => {
+    const app = await startApp({ signedInAs: customer, dashboard: { devices: [device(5, 'timer')] } });
+    app.transport.route('GET', 'device-profile.php', jsonAnswer({ device: device(5, 'timer') }));
+    await expect.element(page.getByRole('heading', { name: 'لوحة المتابعة' })).toBeVisible();
+    const fetches = () => app.transport.requestsTo('dashboard.php', 'GET').length;
+    const before = fetches();
+    const back = () => [...document.querySelectorAll<HTMLElement>('ion-back-button')].at(-1)!.click();
+    for (let opening = 1; opening <= 2; opening += 1) {
+      await page.getByRole('button', { name: 'المزيد', exact: true }).click();
+      await page.getByRole('button', { name: /دليل الأجهزة وملفاتها/ }).click();
+      await expect.poll(fetches).toBe(before + 2 * opening - 1);
+      await expect.poll(() => search()?.value).toBe('');
+      await type('5');
+      // The profile it opens leaves the directory as it was on the way back.
+      await app.clock.advance(400);
+      await expect.poll(fetches).toBe(before + 2 * opening);
+      await expect.poll(cards).toEqual([5]);
+      document.querySelector<HTMLElement>('.tv-directory-card')!.click();
+      await expect.poll(() => app.transport.requestsTo('device-profile.php').length).toBe(opening);
+      await expect.poll(topPage).toBe('ملف الجهاز #5');
+      back();
+      await expect.poll(topPage).toBe('دليل الأجهزة وملفاتها');
+      expect([fetches(), search()?.value]).toEqual([before + 2 * opening, '5']);
+      back();
+      await expect.poll(topPage).toBeNull();
+    }
   });
 });

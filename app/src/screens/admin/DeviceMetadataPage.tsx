@@ -1,7 +1,8 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { AppController } from '../../controller/AppController';
+import { useReopened } from '../../hooks/useReopened';
 import type { DeviceProfile } from '../../models/DeviceProfile';
 import { RemotePanel } from '../../widgets/RemotePanel';
 import { DeviceMetadataForm, DeviceMetadataScreen, MetadataPageFrame } from './DeviceMetadataScreen';
@@ -15,9 +16,25 @@ export default function DeviceMetadataPage({ controller }: { controller: AppCont
   const router = useIonRouter();
   const deviceId = Number(useParams().id);
   const saved = useRef(false);
-  const [handed] = useState(() => handedOverMetadata(deviceId));
+  const shown = useRef(true);
+  const [handed, setHanded] = useState(() => handedOverMetadata(deviceId));
+  const [opening, setOpening] = useState(0);
 
-  useEffect(() => () => settleDeviceMetadata(deviceId, saved.current), [deviceId]);
+  // The opener learns the outcome as the page goes; the router may keep it and show it again, which
+  // is a new opening with the device object handed over then.
+  const settle = useCallback(() => {
+    if (!shown.current) return;
+    shown.current = false;
+    settleDeviceMetadata(deviceId, saved.current);
+  }, [deviceId]);
+  useIonViewDidLeave(settle);
+  useEffect(() => settle, [settle]);
+  useReopened(() => {
+    shown.current = true;
+    saved.current = false;
+    setHanded(handedOverMetadata(deviceId));
+    setOpening((n) => n + 1);
+  });
 
   const close = useCallback(() => {
     saved.current = true;
@@ -35,10 +52,12 @@ export default function DeviceMetadataPage({ controller }: { controller: AppCont
   return (
     <MetadataPageFrame>
       <RemotePanel
+        identity={String(opening)}
         loader={loader}
         now={now}
         builder={(profile: DeviceProfile) => (
           <DeviceMetadataForm
+            key={opening}
             client={controller.api}
             device={profile.deviceJson}
             deviceId={deviceId}

@@ -3,6 +3,7 @@ import { chevronBackOutline, searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import type { TimerId } from '../../core/Clock';
+import { useReopened } from '../../hooks/useReopened';
 import type { Device } from '../../models/Device';
 import type { DeviceDirectory } from '../../models/DeviceDirectory';
 import { EmptyState } from '../../widgets/common/EmptyState';
@@ -31,6 +32,7 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
   const [text, setText] = useState('');
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
+  const [openings, setOpenings] = useState(0);
   const timer = useRef<TimerId | null>(null);
   const clock = controller.clock;
   // Known once, so each new panel's list draws its rows in its first pass.
@@ -55,14 +57,27 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
     }, DIRECTORY_SEARCH_DELAY_MS);
   };
 
+  // A kept page shown again is a new opening: empty search, first page, a new fetch.
+  const coverWithOwnPage = useReopened(() => {
+    if (timer.current !== null) clock.clearTimeout(timer.current);
+    timer.current = null;
+    setText('');
+    setSearch('');
+    setPage(1);
+    setOpenings((n) => n + 1);
+  });
+
   const admin = controller.user?.isSystemAdmin ?? false;
   const loader = useCallback(() => controller.fetchDeviceDirectory(search, page), [controller, search, page]);
   const now = useCallback(() => controller.clock.now(), [controller]);
   const latestRouter = useRef(router);
   latestRouter.current = router;
   const open = useCallback(
-    (device: Device) => latestRouter.current.push(paths.deviceProfile(device.deviceId), 'forward'),
-    [],
+    (device: Device) => {
+      coverWithOwnPage();
+      latestRouter.current.push(paths.deviceProfile(device.deviceId), 'forward');
+    },
+    [coverWithOwnPage],
   );
   const builder = (directory: DeviceDirectory, fresh: boolean) => {
     const shown = directory.shown(search, companyId);
@@ -122,7 +137,7 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
         </IonToolbar>
       </PageHeader>
       <IonContent ref={contentRef} className="tv-directory">
-        <RemotePanel identity={`${search}:${page}`} loader={loader} builder={builder} now={now} />
+        <RemotePanel identity={`${search}:${page}:${openings}`} loader={loader} builder={builder} now={now} />
       </IonContent>
     </>
   );

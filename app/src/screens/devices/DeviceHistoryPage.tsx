@@ -1,22 +1,27 @@
 import { IonContent } from '@ionic/react';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { AppController } from '../../controller/AppController';
+import { useReopened } from '../../hooks/useReopened';
 import type { Device } from '../../models/Device';
 import type { DeviceProfile } from '../../models/DeviceProfile';
 import { PageHeader } from '../../widgets/PageHeader';
 import { RemotePanel } from '../../widgets/RemotePanel';
-import { ReadingsScreen } from '../readings/ReadingsScreen';
+import { ReadingsScreen, type ReadingsScreenHandle } from '../readings/ReadingsScreen';
 import { handedOverDevice } from './deviceHandoff';
 import '../readings/readings.css';
 
 /** The reading history of one device; `device` is the one its profile showed. */
 export function DeviceHistory({ controller, device }: { controller: AppController; device: Device }) {
   const [fixed] = useState(() => [device]);
+  const screen = useRef<ReadingsScreenHandle>(null);
+  // A kept page shown again is a new opening: the readings are fetched anew.
+  useReopened(() => void screen.current?.refresh());
   return (
     <>
       <PageHeader title={device.name} />
       <ReadingsScreen
+        ref={screen}
         controller={controller}
         active
         adminMode={controller.user?.isSystemAdmin ?? false}

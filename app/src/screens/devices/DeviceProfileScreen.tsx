@@ -55,7 +55,11 @@ export function DeviceProfileScreen({ controller, deviceId }: DeviceProfileScree
     };
   }, []);
   const reload = useCallback(() => setReloadCount((n) => n + 1), []);
-  const coverWithOwnPage = useReopened(reload);
+  // A kept page shown again is a new opening: the first event page, a new fetch.
+  const coverWithOwnPage = useReopened(() => {
+    setEventsPage(1);
+    reload();
+  });
 
   const push = (path: string) => {
     coverWithOwnPage();
