@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { applyTextScale } from '../../src/theme/useSystemTextScale';
+import { customer, device, startApp } from './support/harness';
+
+afterEach(() => {
+  applyTextScale(1);
+});
+
+describe("the phone's font size", () => {
+  test('scales the root font size at start and again after a return to the foreground', async () => {
+    const app = await startApp({
+      signedInAs: customer,
+      dashboard: { devices: [device(1, 'temperature'), device(2, 'ultrasonic')] },
+      textScale: 1.3,
+    });
+    const root = document.documentElement;
+    await expect.poll(() => root.style.fontSize).toBe('130%');
+    await expect
+      .poll(() => document.querySelector('.tv-dashboard__metrics')?.getAttribute('data-columns'))
+      .toBe('2');
+
+    app.textScale.value = 2;
+    app.lifecycle.setActive(false);
+    app.lifecycle.setActive(true);
+    await expect.poll(() => root.style.fontSize).toBe('200%');
+    // 14-point text above 20 points in under 440 pixels: the counters stand in one column.
+    await expect
+      .poll(() => document.querySelector('.tv-dashboard__metrics')?.getAttribute('data-columns'))
+      .toBe('1');
+    expect(app.textScale.reads).toBe(2);
+  });
+});
