@@ -79,7 +79,7 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
   // The root redraws only when the page it shows changes; the pages observe the rest themselves.
   const identityKey = useControllerValue(controller, (c) => c.identityKey);
   useControllerValue(controller, (c) => c.user?.role ?? '');
-  useSystemTextScale(controller.textScale, controller.lifecycle);
+  const textScaleReady = useSystemTextScale(controller.textScale, controller.lifecycle);
 
   useEffect(() => {
     void controller.initialize();
@@ -92,6 +92,8 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
     };
   }, [controller]);
 
+  // The first page is drawn at the phone's font size, never laid out at the standard one first.
+  if (!textScaleReady) return <IonApp />;
   // A new identity (sign-in, sign-out, other user or server) discards every page and its history.
   return (
     <IonApp>

@@ -1,6 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { AppLifecycle } from '../core/AppLifecycle';
 import type { TextScale } from '../core/TextScale';
+
+/** How long the first page waits for the phone's setting before it draws at the standard size. */
+const FIRST_READ_WAIT_MS = 400;
 
 let applied = 1;
 
@@ -13,27 +16,55 @@ export function applyTextScale(scale: number, root: HTMLElement = document.docum
   if (scale === applied) return;
   applied = scale;
   root.style.fontSize = scale === 1 ? '' : `${Math.round(scale * 1000) / 10}%`;
+  redrawOutlinedFields(root);
 }
 
-/** The phone's font-size setting, read at start and on every return to the foreground. */
-export function useSystemTextScale(textScale: TextScale, lifecycle: AppLifecycle): void {
+/**
+ * Ionic measures an outlined field's label for the gap in its border only when the field draws, so
+ * fields already on screen are made to draw again at the new size (setting a property and setting it
+ * back schedules one redraw with nothing changed).
+ */
+function redrawOutlinedFields(root: HTMLElement): void {
+  for (const field of root.querySelectorAll<HTMLElement & { disabled?: boolean }>(
+    'ion-input, ion-select, ion-textarea',
+  )) {
+    const disabled = field.disabled;
+    if (typeof disabled !== 'boolean') continue;
+    field.disabled = !disabled;
+    field.disabled = disabled;
+  }
+}
+
+/**
+ * The phone's font-size setting, read before the first page is drawn (so that nothing is laid out
+ * twice at start) and again on every return to the foreground. Returns whether the first page may
+ * be drawn.
+ */
+export function useSystemTextScale(textScale: TextScale, lifecycle: AppLifecycle): boolean {
+  const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
     const apply = () =>
-      void textScale.read().then(
+      textScale.read().then(
         (scale) => {
           if (live) applyTextScale(scale);
         },
         // The last scale stays; text is still readable at it.
         () => {},
       );
-    apply();
+    const waited = setTimeout(() => setReady(true), FIRST_READ_WAIT_MS);
+    void apply().finally(() => {
+      clearTimeout(waited);
+      if (live) setReady(true);
+    });
     const stopListening = lifecycle.onChange((active) => {
-      if (active) apply();
+      if (active) void apply();
     });
     return () => {
       live = false;
+      clearTimeout(waited);
       stopListening();
     };
   }, [textScale, lifecycle]);
+  return ready;
 }

@@ -158,3 +158,9 @@ export async function deviceCard(id: number): Promise<HTMLElement> {
   await expect.poll(find).not.toBeNull();
   return find()!;
 }
+
+/** Taps a device card's main area (its name button, whose layer covers the card). */
+export async function openDeviceCard(id: number): Promise<void> {
+  const card = await deviceCard(id);
+  card.querySelector<HTMLElement>('.tv-device-card__open')!.click();
+}
