@@ -16,10 +16,10 @@ export const LARGE_TEXT = 2;
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** No rule of WCAG 2.1 A and AA fails with an impact of "serious" or "critical". */
-export async function expectAccessible(page: Page): Promise<void> {
+/** Violations of WCAG 2.1 A and AA rules with an impact of "serious" or "critical". */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
-  const grave = results.violations
+  return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
       (v) =>
@@ -29,15 +29,31 @@ export async function expectAccessible(page: Page): Promise<void> {
           .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`)
           .join('\n'),
     );
-  expect.soft(grave, 'accessibility violations').toEqual([]);
 }
 
-/** The page's own zoom on its root font size, as the phone's font-size setting applies it. */
-export async function setRootTextScale(page: Page, scale: number): Promise<void> {
-  await page.evaluate((s) => {
-    document.documentElement.style.fontSize = s === 1 ? '' : `${s * 100}%`;
+export async function expectAccessible(page: Page): Promise<void> {
+  expect.soft(await accessibilityProblems(page), 'accessibility violations').toEqual([]);
+}
+
+/**
+ * Loads the page again with its root font size at `scale`, as a phone whose font-size setting is
+ * that large starts the app: everything is laid out at that size from the first frame.
+ */
+export async function reloadWithTextScale(page: Page, scale: number): Promise<void> {
+  await page.addInitScript((s) => {
+    // The script runs before the page's own <html> exists; it is sized as soon as it does.
+    const size = () => {
+      if (!document.documentElement) return false;
+      document.documentElement.style.fontSize = `${s * 100}%`;
+      return true;
+    };
+    if (size()) return;
+    const watch = new MutationObserver(() => {
+      if (size()) watch.disconnect();
+    });
+    watch.observe(document, { childList: true });
   }, scale);
-  await settle(page);
+  await page.reload();
 }
 
 /** Waits until nothing on the page moves any more (virtual lists re-measured, transitions over). */
@@ -80,8 +96,8 @@ export interface Problem {
  * probed where its whole 48 × 48 square is in view and its centre is not covered by something else.
  * Disabled controls take no taps and are left out.
  */
-export async function expectTouchTargets(page: Page): Promise<void> {
-  const problems = await page.evaluate(async () => {
+export async function touchTargetProblems(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
     const interactive = [
       'a[href]',
       'button',
@@ -161,14 +177,23 @@ export async function expectTouchTargets(page: Page): Promise<void> {
         const x = r.left + r.width / 2;
         const y = r.top + r.height / 2;
         const view = viewOf(el);
-        if (x - 24 < view.left || x + 24 > view.right || y - 24 < view.top || y + 24 > view.bottom) continue;
+        // A control that reaches the window's edge has all the room beyond it; one that is only
+        // partly scrolled into view is probed at another scroll position.
+        const edge = {
+          left: r.left <= 1,
+          right: r.right >= innerWidth - 1,
+          top: r.top <= 1,
+          bottom: r.bottom >= innerHeight - 1,
+        };
+        const probes = [
+          [-23.5, 0, 'left', x - 24 < view.left, edge.left && view.left <= 0],
+          [23.5, 0, 'right', x + 24 > view.right, edge.right && view.right >= innerWidth],
+          [0, -23.5, 'above', y - 24 < view.top, edge.top && view.top <= 0],
+          [0, 23.5, 'below', y + 24 > view.bottom, edge.bottom && view.bottom >= innerHeight],
+        ] as const;
+        if (probes.some(([, , , outside, atEdge]) => outside && !atEdge)) continue;
         if (!hits(el, x, y)) continue;
-        const misses = [
-          [-23.5, 0, 'left'],
-          [23.5, 0, 'right'],
-          [0, -23.5, 'above'],
-          [0, 23.5, 'below'],
-        ].filter(([dx, dy]) => !hits(el, x + (dx as number), y + (dy as number)));
+        const misses = probes.filter(([dx, dy, , outside]) => !outside && !hits(el, x + dx, y + dy));
         if (misses.length === 0) {
           passed.add(el);
           problems.delete(el);
@@ -183,7 +208,7 @@ export async function expectTouchTargets(page: Page): Promise<void> {
       }
     };
     const scrollers = [...document.querySelectorAll('ion-content')]
-      .filter((c) => c.checkVisibility())
+      .filter((c) => c.checkVisibility({ checkVisibilityCSS: true }))
       .map((c) => c.shadowRoot?.querySelector<HTMLElement>('.inner-scroll'))
       .filter((s): s is HTMLElement => !!s && s.scrollHeight > s.clientHeight + 1);
     probeAll();
@@ -198,15 +223,74 @@ export async function expectTouchTargets(page: Page): Promise<void> {
     }
     return [...problems.values()];
   });
-  expect.soft(problems, 'interactive elements under 48 × 48 CSS px').toEqual([]);
+}
+
+export async function expectTouchTargets(page: Page): Promise<void> {
+  expect.soft(await touchTargetProblems(page), 'interactive elements under 48 × 48 CSS px').toEqual([]);
+}
+
+/**
+ * A floating button never covers content: with the page scrolled to its end, no text and no control
+ * of the page lies under one.
+ */
+export async function floatingButtonProblems(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const problems: string[] = [];
+    const shownPage = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
+    const fabs = [...(shownPage?.querySelectorAll('ion-fab') ?? [])].filter((f) =>
+      f.checkVisibility({ checkVisibilityCSS: true }),
+    );
+    if (fabs.length === 0) return problems;
+    const content = [...(shownPage?.querySelectorAll('ion-content') ?? [])].find((c) =>
+      c.checkVisibility({ checkVisibilityCSS: true }),
+    );
+    const scroller = content?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+    if (!content || !scroller) return problems;
+    const start = scroller.scrollTop;
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const covered = (r: DOMRect, f: DOMRect) =>
+      Math.min(r.right, f.right) - Math.max(r.left, f.left) > 1 &&
+      Math.min(r.bottom, f.bottom) - Math.max(r.top, f.top) > 1;
+    const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+    const things: { what: string; rect: DOMRect }[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const owner = n.parentElement;
+      if (!owner || (n as Text).data.trim() === '' || owner.closest('ion-fab')) continue;
+      if (!owner.checkVisibility({ checkVisibilityCSS: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const rect of range.getClientRects())
+        things.push({ what: `"${(n as Text).data.trim().slice(0, 30)}"`, rect });
+    }
+    for (const el of content.querySelectorAll('button, ion-button, a[href], input, ion-input, ion-select')) {
+      if (!el.closest('ion-fab') && el.checkVisibility({ checkVisibilityCSS: true })) {
+        things.push({ what: `<${el.tagName.toLowerCase()}>`, rect: el.getBoundingClientRect() });
+      }
+    }
+    const view = scroller.getBoundingClientRect();
+    for (const fab of fabs) {
+      const f = fab.getBoundingClientRect();
+      for (const { what, rect } of things) {
+        if (rect.bottom <= view.top || rect.top >= view.bottom) continue;
+        if (covered(rect, f)) problems.push(`${what} lies under the floating button`);
+      }
+    }
+    scroller.scrollTop = start;
+    return problems;
+  });
+}
+
+export async function expectFloatingButtonsClear(page: Page): Promise<void> {
+  expect.soft(await floatingButtonProblems(page), 'content under a floating button').toEqual([]);
 }
 
 /**
  * Every open dialog is named after its title: its accessible name (from aria-labelledby or aria-label)
  * is the text of the heading it shows.
  */
-export async function expectDialogsNamed(page: Page): Promise<void> {
-  const problems = await page.evaluate(() => {
+export async function dialogNameProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const clean = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim();
     const problems: string[] = [];
     // Ionic draws a modal's or popover's dialog inside its shadow tree; an alert's is in the page.
@@ -238,17 +322,29 @@ export async function expectDialogsNamed(page: Page): Promise<void> {
     }
     return problems;
   });
-  expect.soft(problems, 'dialogs without their titles as names').toEqual([]);
+}
+
+export async function expectDialogsNamed(page: Page): Promise<void> {
+  expect.soft(await dialogNameProblems(page), 'dialogs without their titles as names').toEqual([]);
 }
 
 /**
- * The text of every visible disabled control keeps a contrast of at least 4.5:1 with what lies
- * behind it, counting its colour's alpha and the opacity of it and its ancestors.
+ * All visible text keeps the contrast WCAG asks with what lies behind it: 4.5:1, or 3:1 for large text
+ * (24 px, or 18.66 px bold), and 4.5:1 in any case on a disabled control, counting colour alpha and the
+ * opacity of the text and its ancestors. axe-core leaves Arabic text out of its own contrast rule (it
+ * takes joined Arabic letters for an icon font's ligatures), so this check measures every text itself.
+ * Text on a gradient or an image is left out, as axe leaves it.
  */
-export async function expectDisabledContrast(page: Page): Promise<void> {
-  const problems = await page.evaluate(() => {
+export async function textContrastProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const parse = (css: string): Rgba | null => {
+      const hex = /^#([0-9a-f]{3,8})$/i.exec(css.trim())?.[1];
+      if (hex && [3, 4, 6, 8].includes(hex.length)) {
+        const full = hex.length <= 4 ? [...hex].map((c) => c + c).join('') : hex;
+        const [r, g, b, a = 255] = (full.match(/../g) ?? []).map((h) => Number.parseInt(h, 16));
+        return [r!, g!, b!, a / 255];
+      }
       const m = /rgba?\(([^)]+)\)/.exec(css);
       if (!m) return null;
       const [r = 0, g = 0, b = 0, a = 1] = m[1]!
@@ -261,12 +357,22 @@ export async function expectDisabledContrast(page: Page): Promise<void> {
       const a = top[3];
       return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1) as Rgba;
     };
-    const up = (el: Element): Element | null =>
-      el.parentElement ?? (el.parentNode instanceof ShadowRoot ? el.parentNode.host : null);
-    const behind = (el: Element): Rgba => {
+    // Slotted content is drawn inside its component, so its backdrop is the component's.
+    const up = (n: Node): Element | null =>
+      (n as Element | Text).assignedSlot ??
+      n.parentElement ??
+      (n.parentNode instanceof ShadowRoot ? n.parentNode.host : null);
+    /** The colour behind an element, or none when a gradient or an image is in the way. */
+    const behind = (el: Element): Rgba | null => {
       const layers: Rgba[] = [];
       for (let node: Element | null = el; node; node = up(node)) {
-        const bg = parse(getComputedStyle(node).backgroundColor);
+        const style = getComputedStyle(node);
+        if (style.backgroundImage !== 'none') return null;
+        let bg = parse(style.backgroundColor);
+        // Ionic components paint their surface from inside their shadow tree, by this property.
+        if ((!bg || bg[3] === 0) && node.tagName.startsWith('ION-')) {
+          bg = parse(style.getPropertyValue('--background'));
+        }
         if (bg && bg[3] > 0) {
           layers.push(bg);
           if (bg[3] >= 1) break;
@@ -290,63 +396,70 @@ export async function expectDisabledContrast(page: Page): Promise<void> {
       const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
       return (hi! + 0.05) / (lo! + 0.05);
     };
-    // Where each kind of control draws its text.
-    const textParts = (el: Element): Element[] => {
-      const shadow = el.shadowRoot;
-      switch (el.tagName.toLowerCase()) {
-        case 'ion-button':
-          return [shadow?.querySelector('.button-native')].filter((e): e is Element => !!e);
-        case 'ion-input':
-        case 'ion-textarea':
-          return [...el.querySelectorAll('input, textarea, .label-text')];
-        case 'ion-select':
-          return [...(shadow?.querySelectorAll('.select-text, .select-placeholder, .label-text') ?? [])];
-        case 'ion-toggle':
-        case 'ion-checkbox':
-          return [...(shadow?.querySelectorAll('.label-text-wrapper') ?? [])];
-        default:
-          return [el];
-      }
+    const disabledSelector = [
+      ':disabled',
+      '[aria-disabled="true"]',
+      '.button-disabled',
+      '.input-disabled',
+      '.textarea-disabled',
+      '.select-disabled',
+      '.toggle-disabled',
+      '.chip-disabled',
+    ].join(',');
+    const onDisabled = (el: Element) => {
+      for (let node: Element | null = el; node; node = up(node))
+        if (node.matches(disabledSelector)) return true;
+      return false;
     };
-    const disabled = document.querySelectorAll(
-      [
-        'button:disabled',
-        'input:disabled:not([type="hidden"])',
-        '[aria-disabled="true"]',
-        'ion-button.button-disabled',
-        'ion-input.input-disabled',
-        'ion-textarea.textarea-disabled',
-        'ion-select.select-disabled',
-        'ion-toggle.toggle-disabled',
-        'ion-chip.chip-disabled',
-      ].join(','),
-    );
-    const problems: string[] = [];
-    for (const control of disabled) {
-      if (control.parentElement?.closest('ion-input, ion-textarea, ion-select')) continue;
-      if (!control.checkVisibility({ checkVisibilityCSS: true }) || control.closest('[inert]')) continue;
-      // A switch drawn without text is judged by its label's text.
-      const parts =
-        control instanceof HTMLInputElement && control.labels?.length
-          ? [...control.labels]
-          : textParts(control);
-      for (const part of parts) {
-        if ((part.textContent ?? '').trim() === '' && !(part instanceof HTMLInputElement && part.value))
-          continue;
-        const fg = parse(getComputedStyle(part).color);
-        if (!fg) continue;
-        const bg = behind(part);
-        const seen = over([fg[0], fg[1], fg[2], fg[3] * opacity(part)], bg);
-        const ratio = contrast(seen, bg);
-        if (ratio < 4.5) {
-          const text = (control.textContent || control.getAttribute('aria-label') || '').trim().slice(0, 40);
-          problems.push(`<${control.tagName.toLowerCase()}> "${text}": ${ratio.toFixed(2)}:1`);
+    const roots: Node[] = [document];
+    const owners = new Set<Element>();
+    while (roots.length > 0) {
+      const root = roots.pop()!;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n instanceof Element && n.shadowRoot) roots.push(n.shadowRoot);
+        if (n instanceof HTMLInputElement && n.value !== '' && n.type !== 'hidden') owners.add(n);
+        if (n instanceof Text && n.data.trim() !== '') {
+          const owner = up(n);
+          if (owner) owners.add(owner);
         }
+      }
+    }
+    const problems: string[] = [];
+    for (const owner of owners) {
+      if (owner.closest('style, script, template, [inert], [aria-hidden="true"]')) continue;
+      let box: Element = owner;
+      while (['inline', 'contents'].includes(getComputedStyle(box).display) && up(box)) box = up(box)!;
+      if (!box.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const style = getComputedStyle(owner);
+      const fg = parse(style.color);
+      const bg = behind(owner);
+      if (!fg || !bg) continue;
+      const seen = over([fg[0], fg[1], fg[2], fg[3] * opacity(owner)], bg);
+      const size = Number.parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      const disabled = onDisabled(owner);
+      const needed = large && !disabled ? 3 : 4.5;
+      const ratio = contrast(seen, bg);
+      if (ratio < needed) {
+        const root = owner.getRootNode();
+        const shown = root instanceof ShadowRoot ? root.host : owner;
+        const text = ((owner as HTMLInputElement).value || shown.textContent || '').trim().slice(0, 40);
+        const cls =
+          typeof shown.className === 'string'
+            ? `.${shown.className.split(' ').filter(Boolean)[0] ?? ''}`
+            : '';
+        problems.push(
+          `<${shown.tagName.toLowerCase()}${cls}>${disabled ? ' (disabled)' : ''} "${text}": ${ratio.toFixed(2)}:1, needs ${needed}:1`,
+        );
       }
     }
     return problems;
   });
-  expect.soft(problems, 'disabled controls below 4.5:1').toEqual([]);
+}
+
+export async function expectTextContrast(page: Page): Promise<void> {
+  expect.soft(await textContrastProblems(page), 'text below its contrast').toEqual([]);
 }
 
 /**
@@ -356,8 +469,8 @@ export async function expectDisabledContrast(page: Page): Promise<void> {
  * A piece of text takes the height of its line box: Arabic fonts reserve far more (Noto Sans Arabic
  * twice the font size) than their marks reach.
  */
-export async function expectTextFits(page: Page): Promise<void> {
-  const problems = await page.evaluate(() => {
+export async function textFitProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const problems: string[] = [];
     // Slotted text is laid out where its slot is, inside the component's shadow tree.
     const flatParent = (n: Node): Element | null =>
@@ -480,7 +593,10 @@ export async function expectTextFits(page: Page): Promise<void> {
     }
     return problems;
   });
-  expect.soft(problems, 'text that does not fit').toEqual([]);
+}
+
+export async function expectTextFits(page: Page): Promise<void> {
+  expect.soft(await textFitProblems(page), 'text that does not fit').toEqual([]);
 }
 
 /**
@@ -488,9 +604,13 @@ export async function expectTextFits(page: Page): Promise<void> {
  * taller than the window also its end.
  */
 export async function screenshots(page: Page, name: string, suffix: string): Promise<void> {
+  // A phone has no pointer resting on the page: nothing is drawn hovered.
+  await page.mouse.move(0, 0);
   await page.screenshot({ path: join(shotsDir, `${name}-${suffix}.png`) });
   const scrolled = await page.evaluate(async () => {
-    const contents = [...document.querySelectorAll('ion-content')].filter((c) => c.checkVisibility());
+    const contents = [...document.querySelectorAll('ion-content')].filter((c) =>
+      c.checkVisibility({ checkVisibilityCSS: true }),
+    );
     const scroller = contents.at(-1)?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
     if (!scroller || scroller.scrollHeight <= scroller.clientHeight + 1) return false;
     scroller.scrollTop = scroller.scrollHeight;
@@ -500,7 +620,9 @@ export async function screenshots(page: Page, name: string, suffix: string): Pro
   if (!scrolled) return;
   await page.screenshot({ path: join(shotsDir, `${name}-${suffix}-end.png`) });
   await page.evaluate(() => {
-    const contents = [...document.querySelectorAll('ion-content')].filter((c) => c.checkVisibility());
+    const contents = [...document.querySelectorAll('ion-content')].filter((c) =>
+      c.checkVisibility({ checkVisibilityCSS: true }),
+    );
     const scroller = contents.at(-1)?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
     if (scroller) scroller.scrollTop = 0;
   });

@@ -9,19 +9,20 @@
 // sign-in screen) to the screen, ending when it shows what it shows; `textScale: true` where the
 // screen carries the app's dense content. Nothing else is needed.
 import { expect, type Page, test } from '@playwright/test';
-import { type Account, expectSignInScreen, signIn, texts } from '../support/taviroApp.ts';
+import { type Account, expectDashboard, expectSignInScreen, signIn, texts } from '../support/taviroApp.ts';
 import { customer, demoPassword } from '../support/testEnv.ts';
 import {
   expectAccessible,
   expectDialogsNamed,
-  expectDisabledContrast,
+  expectFloatingButtonsClear,
+  expectTextContrast,
   expectTextFits,
   expectTouchTargets,
   LARGE_TEXT,
   PHONE,
+  reloadWithTextScale,
   SMALL_PHONE,
   screenshots,
-  setRootTextScale,
   settle,
 } from '../support/visualChecks.ts';
 
@@ -147,15 +148,19 @@ for (const row of rows) {
 
     await expectAccessible(page);
     await expectTouchTargets(page);
-    await expectDisabledContrast(page);
+    await expectTextContrast(page);
     await expectDialogsNamed(page);
+    await expectFloatingButtonsClear(page);
     await screenshots(page, row.name, '412x915');
 
     await page.setViewportSize(SMALL_PHONE);
     await settle(page);
     await screenshots(page, row.name, '360x640');
 
-    await setRootTextScale(page, LARGE_TEXT);
+    await reloadWithTextScale(page, LARGE_TEXT);
+    await (row.account ? expectDashboard(page, row.account.username) : expectSignInScreen(page));
+    await row.open?.(page);
+    await settle(page);
     if (row.textScale) await expectTextFits(page);
     await screenshots(page, row.name, '360x640-200');
   });

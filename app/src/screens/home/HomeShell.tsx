@@ -178,7 +178,9 @@ export function HomeShell({ controller }: { controller: AppController }) {
         <IonToolbar className="tv-appbar">
           <div className="tv-appbar__title">
             <h1 className="tv-appbar__heading">{title}</h1>
-            <bdi className="tv-appbar__user">{username}</bdi>
+            <span className="tv-appbar__user">
+              <bdi>{username}</bdi>
+            </span>
           </div>
           <IonButtons slot="end">
             {(tab === 0 || tab === 1 || tab === 2) && (
