@@ -1,5 +1,8 @@
+import { IonApp, IonButton, IonContent, IonFab, IonPage } from '@ionic/react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { render } from 'vitest-browser-react';
 import { applyTextScale } from '../../src/theme/useSystemTextScale';
+import { showMessage } from '../../src/widgets/common/showMessage';
 import { customer, device, startApp } from './support/harness';
 
 afterEach(() => {
@@ -28,5 +31,26 @@ describe("the phone's font size", () => {
       .poll(() => document.querySelector('.tv-dashboard__metrics')?.getAttribute('data-columns'))
       .toBe('1');
     expect(app.textScale.reads).toBe(2);
+  });
+});
+
+describe('overlays', () => {
+  test('a message bar stands above a floating button, never over it', async () => {
+    await render(
+      <IonApp>
+        <IonPage>
+          <IonContent />
+          <IonFab slot="fixed" vertical="bottom" horizontal="start" data-message-anchor>
+            <IonButton className="tv-fab-extended">جدول جديد</IonButton>
+          </IonFab>
+        </IonPage>
+      </IonApp>,
+    );
+    showMessage('تم حفظ الجدول.');
+    const bar = () =>
+      document.querySelector('ion-toast:not(.overlay-hidden)')?.shadowRoot?.querySelector('.toast-wrapper');
+    await expect.poll(() => bar()?.getBoundingClientRect().height ?? 0).toBeGreaterThan(0);
+    const fab = document.querySelector('ion-fab')!.getBoundingClientRect();
+    await expect.poll(() => bar()!.getBoundingClientRect().bottom).toBeLessThanOrEqual(fab.top);
   });
 });
