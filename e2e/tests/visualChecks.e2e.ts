@@ -1,15 +1,25 @@
-// The visual system's checks on every screen and open dialog: an axe scan (WCAG 2.1 AA, no serious or
-// critical violation), 48 × 48 CSS px touch targets, 4.5:1 text on disabled controls, dialogs named by
-// their titles, and for the rows
-// marked `textScale` the fit of all text at 200 % root font size on a 360 × 640 phone. Screenshots of
-// each row at 412 × 915, 360 × 640 and 360 × 640 with 200 % text go to .reports/screenshots/.
+// The visual system's checks on every screen and open dialog, one row each:
+// - an axe scan (WCAG 2.1 A and AA rules): no violation of impact "serious" or "critical";
+// - the contrast of all text, measured here (axe skips Arabic text): 4.5:1, 3:1 for large text, 4.5:1
+//   on disabled controls;
+// - every visible control takes taps on 48 × 48 CSS px; dialogs are named by their titles; floating
+//   buttons cover nothing;
+// - rows with `textScale`: at 200 % text on a 360 × 640 phone no text leaves its box (unless cut with
+//   an ellipsis), none overlaps another, and cut text has Arabic line heights.
+// Screenshots of every row (412 × 915, 360 × 640, 360 × 640 at 200 % text) go to .reports/screenshots/.
 //
-// A new screen or dialog joins by adding one row to `rows`: a name (also its screenshots' name), the
-// demo account that signs in (null: stay signed out) and `open`, the steps from the dashboard (or the
-// sign-in screen) to the screen, ending when it shows what it shows; `textScale: true` where the
-// screen carries the app's dense content. Nothing else is needed.
+// To join, add one row to `rows`: `name` (also the screenshots' name), `account` (a demo account, or
+// null to stay signed out) and `open`, the steps from the dashboard (or the sign-in screen) to the
+// screen or dialog, ending when it shows its content; set `textScale: true` for screens with dense
+// content. Reuse `tab`, `service` and the openers below; the checks need nothing else.
 import { expect, type Page, test } from '@playwright/test';
-import { type Account, expectDashboard, expectSignInScreen, signIn, texts } from '../support/taviroApp.ts';
+import {
+  type Account,
+  expectDashboard,
+  expectSignInScreen,
+  fillSignIn,
+  texts,
+} from '../support/taviroApp.ts';
 import { customer, demoPassword } from '../support/testEnv.ts';
 import {
   expectAccessible,
@@ -35,6 +45,11 @@ interface Row {
 
 const viewer = { username: 'viewer', password: demoPassword };
 const manager = { username: 'manager', password: demoPassword };
+
+/** The shell a signed-in account lands in (the customer's or the administrator's) is shown. */
+async function landed(page: Page): Promise<void> {
+  await expect(page.locator('.tv-appbar__heading').first()).toBeVisible();
+}
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const readingsPane = (page: Page) => page.locator('.tv-shell__pane[data-tab="1"]');
@@ -85,7 +100,12 @@ async function timetableEditor(page: Page): Promise<void> {
 
 const rows: Row[] = [
   { name: 'sign-in', account: null },
-  { name: 'dashboard', account: customer, textScale: true },
+  {
+    name: 'dashboard',
+    account: customer,
+    open: (page) => expectDashboard(page, customer.username),
+    textScale: true,
+  },
   { name: 'services', account: customer, open: (page) => tab(page, texts.moreTab) },
   {
     name: 'sign-out-question',
@@ -138,10 +158,11 @@ const rows: Row[] = [
 for (const row of rows) {
   test(`visual checks: ${row.name}`, async ({ page }) => {
     await page.setViewportSize(PHONE);
-    if (row.account) await signIn(page, row.account);
-    else {
-      await page.goto('/');
-      await expectSignInScreen(page);
+    await page.goto('/');
+    await expectSignInScreen(page);
+    if (row.account) {
+      await fillSignIn(page, row.account);
+      await landed(page);
     }
     await row.open?.(page);
     await settle(page);
@@ -158,7 +179,7 @@ for (const row of rows) {
     await screenshots(page, row.name, '360x640');
 
     await reloadWithTextScale(page, LARGE_TEXT);
-    await (row.account ? expectDashboard(page, row.account.username) : expectSignInScreen(page));
+    await (row.account ? landed(page) : expectSignInScreen(page));
     await row.open?.(page);
     await settle(page);
     if (row.textScale) await expectTextFits(page);
