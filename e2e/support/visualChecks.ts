@@ -514,6 +514,7 @@ export async function textFitProblems(page: Page): Promise<string[]> {
       index: number;
       scroller: Element | null;
       field: Element | null;
+      layer: Element | null;
     }[] = [];
     texts.forEach((node, index) => {
       const owner = flatParent(node);
@@ -568,7 +569,9 @@ export async function textFitProblems(page: Page): Promise<string[]> {
       }
       const scroller = scrollerOf(box);
       const field = hostName(box).closest('ion-input, ion-select, ion-textarea');
-      for (const rect of shown) lines.push({ rect, box, index, scroller, field });
+      // An open dialog covers the page under it; only text on the same layer can collide.
+      const layer = hostName(box).closest('ion-modal, ion-alert, ion-popover, ion-toast, ion-action-sheet');
+      for (const rect of shown) lines.push({ rect, box, index, scroller, field, layer });
     });
     // Pieces of one text node are lines of one paragraph; different nodes must not share pixels.
     const reported = new Set<string>();
@@ -576,7 +579,7 @@ export async function textFitProblems(page: Page): Promise<string[]> {
       for (let j = i + 1; j < lines.length; j += 1) {
         const a = lines[i]!;
         const b = lines[j]!;
-        if (a.index === b.index || a.scroller !== b.scroller) continue;
+        if (a.index === b.index || a.scroller !== b.scroller || a.layer !== b.layer) continue;
         // A field's floating label sits in the gap of its border, above where its text may stand.
         const field = a.field;
         if (field !== null && field === b.field) continue;

@@ -10,8 +10,9 @@
 //
 // To join, add one row to `rows`: `name` (also the screenshots' name), `account` (a demo account, or
 // null to stay signed out) and `open`, the steps from the dashboard (or the sign-in screen) to the
-// screen or dialog, ending when it shows its content; set `textScale: true` for screens with dense
-// content. Reuse `tab`, `service` and the openers below; the checks need nothing else.
+// screen or dialog, ending when it shows its content, and `textScale: true` (every screen is meant to
+// pass it; leave it out only with a reason in a comment). Reuse `tab`, `service` and the openers
+// below; the checks need nothing else.
 import { expect, type Page, test } from '@playwright/test';
 import {
   type Account,
@@ -99,14 +100,14 @@ async function timetableEditor(page: Page): Promise<void> {
 }
 
 const rows: Row[] = [
-  { name: 'sign-in', account: null },
+  { name: 'sign-in', account: null, textScale: true },
   {
     name: 'dashboard',
     account: customer,
     open: (page) => expectDashboard(page, customer.username),
     textScale: true,
   },
-  { name: 'services', account: customer, open: (page) => tab(page, texts.moreTab) },
+  { name: 'services', account: customer, open: (page) => tab(page, texts.moreTab), textScale: true },
   {
     name: 'sign-out-question',
     account: customer,
@@ -115,11 +116,12 @@ const rows: Row[] = [
       await page.getByRole('menuitem', { name: texts.signOut }).click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
     },
+    textScale: true,
   },
   { name: 'readings-temperature', account: customer, open: temperatureReadings, textScale: true },
   { name: 'readings-tank', account: customer, open: tankReadings, textScale: true },
-  { name: 'sensor-settings', account: customer, open: sensorSettings },
-  { name: 'sensor-settings-viewer', account: viewer, open: sensorSettings },
+  { name: 'sensor-settings', account: customer, open: sensorSettings, textScale: true },
+  { name: 'sensor-settings-viewer', account: viewer, open: sensorSettings, textScale: true },
   {
     name: 'location-charts',
     account: manager,
@@ -127,10 +129,11 @@ const rows: Row[] = [
       await service(page, 'مخططات حساسات نطاقي');
       await expect(page.locator('.tv-location-charts__panel').first()).toBeVisible();
     },
+    textScale: true,
   },
   { name: 'controls', account: customer, open: controls, textScale: true },
   { name: 'controls-viewer', account: viewer, open: controls, textScale: true },
-  { name: 'timetables', account: customer, open: timetables },
+  { name: 'timetables', account: customer, open: timetables, textScale: true },
   {
     name: 'timetable-delete-question',
     account: customer,
@@ -139,8 +142,9 @@ const rows: Row[] = [
       await page.locator('.tv-schedule-card').first().getByRole('button', { name: 'حذف' }).click();
       await expect(page.getByRole('alertdialog')).toContainText('حذف الجدول؟');
     },
+    textScale: true,
   },
-  { name: 'timetable-editor', account: customer, open: timetableEditor },
+  { name: 'timetable-editor', account: customer, open: timetableEditor, textScale: true },
   {
     name: 'time-picker',
     account: customer,
@@ -152,6 +156,7 @@ const rows: Row[] = [
         .click();
       await expect(page.locator('ion-modal.tv-time-picker')).toBeVisible();
     },
+    textScale: true,
   },
 ];
 
