@@ -107,6 +107,13 @@ const rows: Row[] = [
     open: (page) => expectDashboard(page, customer.username),
     textScale: true,
   },
+  // A company's dashboard: many cards, freezers below zero, offline devices.
+  {
+    name: 'dashboard-company',
+    account: viewer,
+    open: (page) => expectDashboard(page, viewer.username),
+    textScale: true,
+  },
   { name: 'services', account: customer, open: (page) => tab(page, texts.moreTab), textScale: true },
   {
     name: 'sign-out-question',

@@ -76,7 +76,9 @@ describe('FeedbackCard', () => {
 describe('formatters', () => {
   test.each([
     [formatTemperature(21.25), '21.3 °م'],
-    [formatTemperature(-4), '-4.0 °م'],
+    // A minus sign isolated left to right keeps its place left of the digits in Arabic text.
+    [formatTemperature(-4), '\u2066-4.0\u2069 °م'],
+    [formatDistance(-1.5), '\u2066-1.50\u2069 سم'],
     [formatTemperature(null), '--'],
     [formatDistance(7), '7.00 سم'],
     [formatDistance(123.4), '123.40 سم'],

@@ -2,6 +2,8 @@ import { IonApp, IonButton, IonContent, IonFab, IonPage } from '@ionic/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { applyTextScale } from '../../src/theme/useSystemTextScale';
+import { formatTemperature } from '../../src/widgets/common/format';
+import { LtrText } from '../../src/widgets/common/LtrText';
 import { showMessage } from '../../src/widgets/common/showMessage';
 import { customer, device, startApp } from './support/harness';
 
@@ -52,5 +54,37 @@ describe('overlays', () => {
     await expect.poll(() => bar()?.getBoundingClientRect().height ?? 0).toBeGreaterThan(0);
     const fab = document.querySelector('ion-fab')!.getBoundingClientRect();
     await expect.poll(() => bar()!.getBoundingClientRect().bottom).toBeLessThanOrEqual(fab.top);
+  });
+});
+
+describe('direction', () => {
+  /** Where a part of a text node is drawn. */
+  function box(node: Text, part: string): DOMRect {
+    const range = document.createRange();
+    const at = node.data.indexOf(part);
+    range.setStart(node, at);
+    range.setEnd(node, at + part.length);
+    return range.getBoundingClientRect();
+  }
+
+  test('a negative temperature keeps its minus left of the digits, a code and an id read as written', async () => {
+    const screen = await render(
+      <div>
+        <p id="value">{`الحرارة ${formatTemperature(-18)}`}</p>
+        <p id="code">
+          {'تايمر • '}
+          <LtrText>TMP-JED-01</LtrText>
+          {' · '}
+          <LtrText>#1201</LtrText>
+        </p>
+      </div>,
+    );
+    await expect.element(screen.getByText(/الحرارة/)).toBeVisible();
+    const value = document.getElementById('value')!.firstChild as Text;
+    expect(box(value, '-').right).toBeLessThanOrEqual(box(value, '18.0').left + 0.5);
+    const [code, id] = [...document.querySelectorAll('#code bdi')].map((b) => b.firstChild as Text);
+    expect(box(code!, 'TMP').left).toBeLessThan(box(code!, 'JED').left);
+    expect(box(code!, 'JED').left).toBeLessThan(box(code!, '01').left);
+    expect(box(id!, '#').right).toBeLessThanOrEqual(box(id!, '1201').left + 0.5);
   });
 });

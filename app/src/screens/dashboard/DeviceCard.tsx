@@ -79,7 +79,7 @@ function DeviceCardBody({ view, onOpen, onProfile }: DeviceCardProps) {
         <LtrText>{view.detailCode}</LtrText>
       </p>
       <div className="tv-device-card__status">
-        {view.value !== null && <ReadingValue text={view.value} />}
+        {view.value !== null && <span className="tv-device-card__value">{view.value}</span>}
         <StatusBadge label={view.online ? 'متصل' : 'غير متصل'} positive={view.online} />
         {view.stale && <span className="tv-device-card__stale">قراءة قديمة</span>}
       </div>
@@ -96,25 +96,6 @@ function DeviceCardBody({ view, onOpen, onProfile }: DeviceCardProps) {
         </p>
       )}
     </article>
-  );
-}
-
-const leadingNumber = /^(-?\d+(?:\.\d+)?)(.*)$/s;
-
-/** Keeps a minus sign on the left of its number inside right-to-left text. */
-function ReadingValue({ text }: { text: string }) {
-  const match = leadingNumber.exec(text);
-  return (
-    <span className="tv-device-card__value">
-      {match ? (
-        <>
-          <span dir="ltr">{match[1]}</span>
-          {match[2]}
-        </>
-      ) : (
-        text
-      )}
-    </span>
   );
 }
 

@@ -5,19 +5,22 @@
 //
 // Texts that read left to right inside Arabic text (ids, codes, date-times, request ids) are isolated:
 // in a view with <LtrText> (LtrText.tsx), in a plain string (an option, a label, a message) with
-// `isolateLtr`.
+// `isolateLtr`. Negative values come isolated from their formatter (`signedNumber`).
 
 export { formatDistance } from './formatDistance';
 export { formatReadingTime } from './formatReadingTime';
 export { formatTemperature } from './formatTemperature';
+export { signedNumber } from './signedNumber';
+
+import { signedNumber } from './signedNumber';
 
 /** A level or share in percent: one decimal and " %", or "—" when there is none. */
 export function formatPercent(value: number | null | undefined): string {
   if (value == null || !Number.isFinite(value)) return '—';
-  return `${value.toFixed(1)} %`;
+  return `${signedNumber(value.toFixed(1))} %`;
 }
 
-/** A real with at least one decimal, as the forms and notes write limits: 20.0, 12.5. */
+/** A real with at least one decimal, as the forms and notes write limits: 20.0, 12.5 (also a field's text, so no marks). */
 export function formatReal(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
