@@ -90,9 +90,9 @@ export interface Problem {
 }
 
 /**
- * Every visible interactive element takes taps on a 48 × 48 CSS px cross centred on it: probes 23.5 px
- * left, right, above and below its centre land on the element itself (or on its label), never on a
- * neighbour. Scroll views are stepped through, so elements below the fold are probed too; an element is
+ * Every visible interactive element takes taps on a 48 × 48 CSS px cross centred on it (to within a
+ * pixel): probes 23 px left, right, above and below its centre land on the element itself (or on its
+ * label), never on a neighbour. Scroll views are stepped through, so elements below the fold are probed too; an element is
  * probed where its whole 48 × 48 square is in view and its centre is not covered by something else.
  * Disabled controls take no taps and are left out.
  */
@@ -142,6 +142,8 @@ export async function touchTargetProblems(page: Page): Promise<string[]> {
       const labels = (target as HTMLInputElement).labels;
       return labels ? [...labels].some((l) => l.contains(at)) : false;
     };
+    // Half of 48 less a pixel: targets of exactly 48 px in a row meet at fractional positions.
+    const REACH = 23;
     // A disabled control takes no taps at all (Ionic's let them fall through): it is measured once enabled.
     const disabled = (el: Element) =>
       el.matches(':disabled, [aria-disabled="true"], .button-disabled, .select-disabled, .toggle-disabled') ||
@@ -186,10 +188,10 @@ export async function touchTargetProblems(page: Page): Promise<string[]> {
           bottom: r.bottom >= innerHeight - 1,
         };
         const probes = [
-          [-23.5, 0, 'left', x - 24 < view.left, edge.left && view.left <= 0],
-          [23.5, 0, 'right', x + 24 > view.right, edge.right && view.right >= innerWidth],
-          [0, -23.5, 'above', y - 24 < view.top, edge.top && view.top <= 0],
-          [0, 23.5, 'below', y + 24 > view.bottom, edge.bottom && view.bottom >= innerHeight],
+          [-REACH, 0, 'left', x - 24 < view.left, edge.left && view.left <= 0],
+          [REACH, 0, 'right', x + 24 > view.right, edge.right && view.right >= innerWidth],
+          [0, -REACH, 'above', y - 24 < view.top, edge.top && view.top <= 0],
+          [0, REACH, 'below', y + 24 > view.bottom, edge.bottom && view.bottom >= innerHeight],
         ] as const;
         if (probes.some(([, , , outside, atEdge]) => outside && !atEdge)) continue;
         if (!hits(el, x, y)) continue;

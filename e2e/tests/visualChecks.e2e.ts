@@ -127,6 +127,16 @@ const rows: Row[] = [
   },
   { name: 'readings-temperature', account: customer, open: temperatureReadings, textScale: true },
   { name: 'readings-tank', account: customer, open: tankReadings, textScale: true },
+  {
+    name: 'sensor-choice',
+    account: customer,
+    open: async (page) => {
+      await tankReadings(page);
+      await readingsPane(page).locator('ion-select').click();
+      await expect(page.locator('ion-popover ion-select-popover')).toBeVisible();
+    },
+    textScale: true,
+  },
   { name: 'sensor-settings', account: customer, open: sensorSettings, textScale: true },
   { name: 'sensor-settings-viewer', account: viewer, open: sensorSettings, textScale: true },
   {
