@@ -16,23 +16,6 @@ export function applyTextScale(scale: number, root: HTMLElement = document.docum
   if (scale === applied) return;
   applied = scale;
   root.style.fontSize = scale === 1 ? '' : `${Math.round(scale * 1000) / 10}%`;
-  redrawOutlinedFields(root);
-}
-
-/**
- * Ionic measures an outlined field's label for the gap in its border only when the field draws, so
- * fields already on screen are made to draw again at the new size (setting a property and setting it
- * back schedules one redraw with nothing changed).
- */
-function redrawOutlinedFields(root: HTMLElement): void {
-  for (const field of root.querySelectorAll<HTMLElement & { disabled?: boolean }>(
-    'ion-input, ion-select, ion-textarea',
-  )) {
-    const disabled = field.disabled;
-    if (typeof disabled !== 'boolean') continue;
-    field.disabled = !disabled;
-    field.disabled = disabled;
-  }
 }
 
 /**

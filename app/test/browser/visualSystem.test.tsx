@@ -1,4 +1,4 @@
-import { IonApp, IonButton, IonContent, IonFab, IonPage } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonFab, IonInput, IonPage } from '@ionic/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { applyTextScale } from '../../src/theme/useSystemTextScale';
@@ -33,6 +33,20 @@ describe("the phone's font size", () => {
       .poll(() => document.querySelector('.tv-dashboard__metrics')?.getAttribute('data-columns'))
       .toBe('1');
     expect(app.textScale.reads).toBe(2);
+  });
+
+  test("the gap in an outlined field's border grows with its label", async () => {
+    await render(
+      <IonApp>
+        <IonInput label="اسم المستخدم" labelPlacement="floating" fill="outline" value="sara" />
+      </IonApp>,
+    );
+    const gap = () =>
+      document.querySelector<HTMLElement>('ion-input .notch-spacer')?.getBoundingClientRect().width ?? 0;
+    await expect.poll(gap).toBeGreaterThan(0);
+    const before = gap();
+    applyTextScale(2);
+    await expect.poll(gap).toBeGreaterThan(before * 1.8);
   });
 });
 
