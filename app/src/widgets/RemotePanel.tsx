@@ -3,7 +3,7 @@ import { refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/ApiClient';
 import { FeedbackCard } from './common/FeedbackCard';
-import { formatUpdateTime } from './common/formatUpdateTime';
+import { formatTimeOfDay } from './common/format';
 import './remotePanel.css';
 
 export const REMOTE_PANEL_TEXTS = {
@@ -118,7 +118,7 @@ export function RemotePanel<T>({ loader, builder, now, identity = '' }: RemotePa
   const status =
     lastFetched === null
       ? REMOTE_PANEL_TEXTS.fetching
-      : `آخر تحديث ${formatUpdateTime(lastFetched)}${error !== null ? REMOTE_PANEL_TEXTS.stale : ''}`;
+      : `آخر تحديث ${formatTimeOfDay(lastFetched)}${error !== null ? REMOTE_PANEL_TEXTS.stale : ''}`;
   return (
     <>
       <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh().finally(() => e.detail.complete())}>

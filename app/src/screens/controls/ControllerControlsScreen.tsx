@@ -21,10 +21,10 @@ import type { AppController } from '../../controller/AppController';
 import type { JsonMap } from '../../models/decoders';
 import { confirmChoice } from '../../widgets/common/confirmChoice';
 import { EmptyState } from '../../widgets/common/EmptyState';
-import { formatUpdateTime } from '../../widgets/common/formatUpdateTime';
+import { formatTimeOfDay } from '../../widgets/common/format';
+import { SearchField } from '../../widgets/common/SearchField';
 import { showMessage } from '../../widgets/common/showMessage';
 import { overlayOpen } from '../../widgets/ionic/backAction';
-import { IonSearchbar } from '../../widgets/ionic/lazyIonic';
 import { paths } from '../paths';
 import { ControllerList } from './ControllerList';
 import { ControlsScreenModel } from './ControlsScreenModel';
@@ -176,7 +176,7 @@ export function ControllerControlsScreen({
           {s.timezone !== '' && <p className="tv-schedules__zone">{`توقيت الجداول: ${s.timezone}`}</p>}
           {s.lastFetched && (
             <p className="tv-controls__fetched">
-              {`آخر تحديث: ${formatUpdateTime(s.lastFetched)}${s.error !== null ? ' — بيانات سابقة' : ''}`}
+              {`آخر تحديث: ${formatTimeOfDay(s.lastFetched)}${s.error !== null ? ' — بيانات سابقة' : ''}`}
             </p>
           )}
           {s.error !== null && (
@@ -194,11 +194,11 @@ export function ControllerControlsScreen({
             </p>
           )}
           {deviceId === null && (
-            <IonSearchbar
+            <SearchField
               className="tv-schedules__search"
-              placeholder="ابحث باسم الجهاز أو رقمه"
+              label="ابحث باسم الجهاز أو رقمه"
               value={searchText}
-              onIonInput={(e) => setSearchText(String(e.detail.value ?? ''))}
+              onChange={setSearchText}
             />
           )}
           {shown.length === 0 && !s.loading && s.error === null && (

@@ -17,10 +17,13 @@ import type { DeviceProfile } from '../../models/DeviceProfile';
 import { asDoubleOrNull, asText, type JsonMap, parseApiUtc } from '../../models/decoders';
 import { DetailSection } from '../../widgets/common/DetailSection';
 import { DetailValue } from '../../widgets/common/DetailValue';
-import { formatDistance } from '../../widgets/common/formatDistance';
-import { formatLevel } from '../../widgets/common/formatLevel';
-import { formatReadingTime } from '../../widgets/common/formatReadingTime';
-import { formatTemperature } from '../../widgets/common/formatTemperature';
+import {
+  formatDistance,
+  formatPercent,
+  formatReadingTime,
+  formatTemperature,
+  isolateLtr,
+} from '../../widgets/common/format';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
 import { PageHeader } from '../../widgets/PageHeader';
 import { RemotePanel } from '../../widgets/RemotePanel';
@@ -271,7 +274,7 @@ export function DeviceProfileScreen({ controller, deviceId }: DeviceProfileScree
 /** A reading's value: a tank's level, or the temperature or distance with its unit. */
 function readingText(r: JsonMap, temperature: boolean): string {
   if (temperature) return formatTemperature(asDoubleOrNull(r.temperature));
-  if (r.distance_mode === 'tank') return `${formatLevel(asDoubleOrNull(r.level_percent))} مستوى السائل`;
+  if (r.distance_mode === 'tank') return `${formatPercent(asDoubleOrNull(r.level_percent))} مستوى السائل`;
   return formatDistance(asDoubleOrNull(r.distance_cm));
 }
 
