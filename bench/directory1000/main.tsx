@@ -34,7 +34,7 @@ const firstCard = () => document.querySelector<HTMLElement>('.tv-directory-card'
 const countLine = () => document.querySelector('.tv-directory__count')?.textContent ?? '';
 
 function type(text: string): void {
-  const input = document.querySelector<HTMLInputElement>('ion-searchbar input');
+  const input = document.querySelector<HTMLInputElement>('.tv-search-field input');
   if (!input) throw new Error('no search field');
   input.value = text;
   input.dispatchEvent(new InputEvent('input', { bubbles: true }));

@@ -65,7 +65,7 @@ test('a company administrator saves a network; the profile lists its name and no
   await advanceServerClock(request, 12_000);
   await back(page);
   await openFromMenu(page, 'دليل الأجهزة وملفاتها');
-  await page.getByPlaceholder('ابحث بالاسم أو الكود أو رقم الجهاز').fill('TMR-JED-04');
+  await page.getByLabel('ابحث بالاسم أو الكود أو رقم الجهاز').fill('TMR-JED-04');
   await page.locator('.tv-directory-card[data-device-id="1202"]').click();
   await expect(title(page, 'ملف الجهاز #1202')).toBeVisible();
   const networks = page.locator('.tv-detail-section').filter({ hasText: 'شبكات الجهاز المسجلة' });
@@ -127,7 +127,7 @@ test('the directory finds a device; every button of its profile opens its real s
   await expect(title(page, 'دليل الأجهزة وملفاتها')).toBeVisible();
   await expect(page.locator('.tv-directory-card').first()).toBeVisible();
   await page.screenshot({ path: join(shots, 'directory.png'), fullPage: true });
-  const search = page.getByPlaceholder('ابحث بالاسم أو الكود أو رقم الجهاز');
+  const search = page.getByLabel('ابحث بالاسم أو الكود أو رقم الجهاز');
   await search.fill('الحديقة');
   await expect(page.locator('.tv-directory-card')).toHaveCount(1);
 

@@ -2,7 +2,8 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ion
 import type { ReactNode } from 'react';
 
 export interface PageHeaderProps {
-  title: string;
+  /** The page's name; ids in it go in an <LtrText>. */
+  title: ReactNode;
   /** Buttons at the end of the bar. */
   end?: ReactNode;
   /** What stands under the bar: a second toolbar, a progress bar. */

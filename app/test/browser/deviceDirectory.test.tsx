@@ -25,7 +25,7 @@ const topPage = () =>
     ?.textContent ?? null;
 const countLine = () => document.querySelector('.tv-directory__count')?.textContent ?? '';
 const search = () =>
-  [...document.querySelectorAll<HTMLInputElement>('ion-searchbar input')].at(-1) as HTMLInputElement;
+  [...document.querySelectorAll<HTMLInputElement>('.tv-search-field input')].at(-1) as HTMLInputElement;
 
 async function type(text: string) {
   const input = search();

@@ -4,7 +4,7 @@ import { jsonAnswer } from '../../src/core/http/FakeTransport';
 import { parseApiUtc } from '../../src/models/decoders';
 import { DeviceProfileRoute } from '../../src/screens/devices/DeviceRoutePages';
 import DistanceSettingsPage from '../../src/screens/distanceSettings/DistanceSettingsPage';
-import { formatReadingTime } from '../../src/widgets/common/formatReadingTime';
+import { formatReadingTime, isolateLtr } from '../../src/widgets/common/format';
 import { customer, type UserJson } from './support/harness';
 import { openRoute, platformAdmin, signedInController } from './support/screenHarness';
 
@@ -73,7 +73,7 @@ describe('device profile', () => {
       `آخر ظهور${shown('2026-01-15 08:58:00')}`,
       'الرقم التسلسلي12345',
       'إدارة متاحة',
-      `آخر تعديل: ${shown('2026-01-14 10:00:00')}`,
+      `آخر تعديل: ${isolateLtr(shown('2026-01-14 10:00:00'))}`,
       'آخر تدوير—',
       'قيمة مفتاح API لا تُعرض في التطبيق.',
     ]) {
@@ -137,7 +137,7 @@ describe('device profile', () => {
     s.transport.route('GET', 'device-profile.php', (r) => jsonAnswer(events(Number(r.query.events_page))));
     expect(s.transport.lastTo('device-profile.php')!.query).toEqual({ device_id: '44', events_page: '1' });
     expect(sectionTitles().at(-1)).toBe('سجل الأحداث • صفحة 1');
-    expect(text()).toContain(`portal_started • ${shown('2026-01-15 08:00:00')}`);
+    expect(text()).toContain(`${isolateLtr('portal_started')} • ${isolateLtr(shown('2026-01-15 08:00:00'))}`);
     expect([enabled('السابق'), enabled('التالي'), enabled('تعديل البيانات')]).toEqual([false, true, true]);
     await button('التالي').click();
     await expect.element(page.getByText('حدث 2')).toBeVisible();

@@ -16,7 +16,7 @@ test.afterEach(async ({ request }) => {
 const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).last();
 
 async function openProfileFromDirectory(page: Page, search: string, deviceId: number): Promise<void> {
-  await page.getByPlaceholder('ابحث بالاسم أو الكود أو رقم الجهاز').fill(search);
+  await page.getByLabel('ابحث بالاسم أو الكود أو رقم الجهاز').fill(search);
   await page.locator(`.tv-directory-card[data-device-id="${deviceId}"]`).click();
   await expect(title(page, `ملف الجهاز #${deviceId}`)).toBeVisible();
 }

@@ -200,9 +200,11 @@ function PortalSection(p: ControllerCardProps & { portal: JsonMap }) {
       {credentials && (
         <>
           <p className="tv-portal__credentials">
-            الشبكة: <bdi>{credentials.network}</bdi>
+            {'الشبكة: '}
+            <LtrText>{credentials.network}</LtrText>
             <br />
-            كلمة المرور: <bdi>{credentials.password}</bdi>
+            {'كلمة المرور: '}
+            <LtrText>{credentials.password}</LtrText>
           </p>
           <IonButton fill="outline" size="small" onClick={() => p.onCopyPassword(credentials.password)}>
             <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />

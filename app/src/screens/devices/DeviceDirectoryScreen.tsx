@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonToolbar, useIonRouter } from '@ionic/react';
-import { chevronBackOutline, searchOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonRippleEffect, IonToolbar, useIonRouter } from '@ionic/react';
+import { chevronForwardOutline, searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import type { TimerId } from '../../core/Clock';
@@ -8,8 +8,9 @@ import type { Device } from '../../models/Device';
 import type { DeviceDirectory } from '../../models/DeviceDirectory';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { IconTile } from '../../widgets/common/IconTile';
+import { LtrText } from '../../widgets/common/LtrText';
+import { SearchField } from '../../widgets/common/SearchField';
 import { deviceTypeIcons } from '../../widgets/deviceTypeIcons';
-import { IonSearchbar } from '../../widgets/ionic/lazyIonic';
 import { PageHeader } from '../../widgets/PageHeader';
 import { RemotePanel } from '../../widgets/RemotePanel';
 import { useScrollElement } from '../../widgets/useScrollElement';
@@ -126,13 +127,11 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
     <>
       <PageHeader title="دليل الأجهزة وملفاتها">
         <IonToolbar>
-          <IonSearchbar
+          <SearchField
             className="tv-directory__search"
-            placeholder="ابحث بالاسم أو الكود أو رقم الجهاز"
-            aria-label="ابحث بالاسم أو الكود أو رقم الجهاز"
-            searchIcon={searchOutline}
+            label="ابحث بالاسم أو الكود أو رقم الجهاز"
             value={text}
-            onIonInput={(e) => type(String(e.detail.value ?? ''))}
+            onChange={type}
           />
         </IonToolbar>
       </PageHeader>
@@ -155,20 +154,32 @@ const DirectoryCard = memo(function DirectoryCard({
   return (
     <button
       type="button"
-      className="tv-directory-card"
+      className="tv-directory-card tv-pressable ion-activatable"
       data-device-id={device.deviceId}
       onClick={() => onOpen(device)}
     >
       <IconTile icon={deviceTypeIcons[device.deviceType]} />
       <span className="tv-directory-card__text">
-        <strong className="tv-directory-card__name">{device.name}</strong>
+        <strong className="tv-directory-card__name">
+          <bdi>{device.name}</bdi>
+        </strong>
         <span>{device.typeLabel}</span>
-        <span>{`${device.locationName === '' ? 'بدون موقع' : device.locationName} • #${device.deviceId}`}</span>
+        <span>
+          <bdi>{device.locationName === '' ? 'بدون موقع' : device.locationName}</bdi>
+          {' • '}
+          <LtrText>{`#${device.deviceId}`}</LtrText>
+        </span>
         <span className="tv-directory-card__online" data-online={online ? 'true' : 'false'}>
           {online ? 'متصل' : 'غير متصل'}
         </span>
       </span>
-      <IonIcon className="tv-directory-card__chevron" icon={chevronBackOutline} aria-hidden="true" />
+      <IonIcon
+        className="tv-directory-card__chevron"
+        icon={chevronForwardOutline}
+        flipRtl
+        aria-hidden="true"
+      />
+      <IonRippleEffect />
     </button>
   );
 });

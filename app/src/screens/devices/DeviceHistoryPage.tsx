@@ -8,6 +8,7 @@ import type { DeviceProfile } from '../../models/DeviceProfile';
 import { PageHeader } from '../../widgets/PageHeader';
 import { RemotePanel } from '../../widgets/RemotePanel';
 import { ReadingsScreen, type ReadingsScreenHandle } from '../readings/ReadingsScreen';
+import { DeviceTitle } from './DeviceProfileScreen';
 import { handedOverDevice } from './deviceHandoff';
 import '../readings/readings.css';
 
@@ -19,7 +20,7 @@ export function DeviceHistory({ controller, device }: { controller: AppControlle
   useReopened(() => void screen.current?.refresh());
   return (
     <>
-      <PageHeader title={device.name} />
+      <PageHeader title={<bdi>{device.name}</bdi>} />
       <ReadingsScreen
         ref={screen}
         controller={controller}
@@ -53,7 +54,7 @@ export default function DeviceHistoryPage({ controller }: { controller: AppContr
   if (device) return <DeviceHistory controller={controller} device={device} />;
   return (
     <>
-      <PageHeader title={`ملف الجهاز #${deviceId}`} />
+      <PageHeader title={<DeviceTitle deviceId={deviceId} />} />
       <IonContent>
         <RemotePanel loader={loader} now={now} builder={() => null} />
       </IonContent>

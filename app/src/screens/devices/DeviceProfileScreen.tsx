@@ -24,6 +24,7 @@ import {
   formatTemperature,
   isolateLtr,
 } from '../../widgets/common/format';
+import { LtrText } from '../../widgets/common/LtrText';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
 import { PageHeader } from '../../widgets/PageHeader';
 import { RemotePanel } from '../../widgets/RemotePanel';
@@ -32,6 +33,16 @@ import { openDistanceSettings } from '../distanceSettings/openDistanceSettings';
 import { paths } from '../paths';
 import { handOverDevice } from './deviceHandoff';
 import './devices.css';
+
+/** "ملف الجهاز #12", the number kept left to right. */
+export function DeviceTitle({ deviceId }: { deviceId: number }) {
+  return (
+    <>
+      {'ملف الجهاز '}
+      <LtrText>{`#${deviceId}`}</LtrText>
+    </>
+  );
+}
 
 /** A time the server sent in UTC, in the phone's time; "—" when it does not parse. */
 export function profileTime(value: unknown): string {
@@ -191,7 +202,7 @@ export function DeviceProfileScreen({ controller, deviceId }: DeviceProfileScree
               empty="لم تصل قراءات بعد."
               rows={(d.isTemperature ? p.temperature : p.distance).map((r) => ({
                 title: readingText(r, d.isTemperature),
-                subtitle: profileTime(r.timestamp),
+                subtitle: isolateLtr(profileTime(r.timestamp)),
               }))}
             />
           </DetailSection>
@@ -203,7 +214,7 @@ export function DeviceProfileScreen({ controller, deviceId }: DeviceProfileScree
             rows={p.alerts.map((a) => ({
               icon: a.status === 'read' ? checkmarkDoneOutline : notificationsOutline,
               title: asText(a.message),
-              subtitle: profileTime(a.created_at),
+              subtitle: isolateLtr(profileTime(a.created_at)),
             }))}
           />
         </DetailSection>
@@ -214,7 +225,7 @@ export function DeviceProfileScreen({ controller, deviceId }: DeviceProfileScree
               empty=""
               rows={p.wifi.map((w) => ({
                 title: asText(w.ssid),
-                subtitle: `آخر تعديل: ${profileTime(w.last_updated)}`,
+                subtitle: `آخر تعديل: ${isolateLtr(profileTime(w.last_updated))}`,
               }))}
             />
             <p className="tv-profile__note">كلمات مرور الشبكات لا تُعرض في ملف الجهاز.</p>
@@ -236,7 +247,7 @@ export function DeviceProfileScreen({ controller, deviceId }: DeviceProfileScree
               rows={p.events.map((e) => ({
                 icon: timeOutline,
                 title: asText(e.message),
-                subtitle: `${asText(e.event_type)} • ${profileTime(e.created_at)}`,
+                subtitle: `${isolateLtr(asText(e.event_type))} • ${isolateLtr(profileTime(e.created_at))}`,
               }))}
             />
             <nav className="tv-pager" aria-label="صفحات الأحداث">
@@ -263,7 +274,7 @@ export function DeviceProfileScreen({ controller, deviceId }: DeviceProfileScree
 
   return (
     <>
-      <PageHeader title={`ملف الجهاز #${deviceId}`} />
+      <PageHeader title={<DeviceTitle deviceId={deviceId} />} />
       <IonContent className="tv-profile">
         <RemotePanel identity={`${eventsPage}:${reloadCount}`} loader={loader} builder={builder} now={now} />
       </IonContent>
@@ -290,7 +301,7 @@ function ActionButton({
   onClick: () => void;
 }) {
   return (
-    <IonButton fill="solid" size="small" disabled={disabled} onClick={onClick}>
+    <IonButton fill="solid" disabled={disabled} onClick={onClick}>
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
       {label}
     </IonButton>
@@ -313,7 +324,9 @@ function Rows({ rows, empty }: { rows: RowView[]; empty: string }) {
         <li key={i} className="tv-profile__row">
           {r.icon && <IonIcon className="tv-profile__row-icon" icon={r.icon} aria-hidden="true" />}
           <span className="tv-profile__row-text">
-            <span className="tv-profile__row-title">{r.title}</span>
+            <span className="tv-profile__row-title">
+              <bdi>{r.title}</bdi>
+            </span>
             <span className="tv-profile__row-subtitle">{r.subtitle}</span>
           </span>
         </li>

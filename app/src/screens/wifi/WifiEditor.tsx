@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonHeader, IonIcon, IonInput, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import { lockClosedOutline, wifiOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
@@ -15,6 +6,7 @@ import type { Device } from '../../models/Device';
 import type { WifiConfig } from '../../models/WifiConfig';
 import { PasswordToggle } from '../../widgets/common/PasswordToggle';
 import { showMessage } from '../../widgets/common/showMessage';
+import { TitledModal } from '../../widgets/ionic/TitledModal';
 
 export const WIFI_TEXTS = {
   nameRequired: 'أدخل اسم شبكة WiFi.',
@@ -46,7 +38,8 @@ export function WifiEditor({ controller, request, onClose }: WifiEditorProps) {
     }
   }, [request]);
   return (
-    <IonModal
+    <TitledModal
+      title={request ? `شبكة ${request.device.name}` : ''}
       isOpen={request !== null && !closing}
       className="tv-wifi-editor"
       // A save in flight keeps the dialog: its outcome must be seen where the values were typed.
@@ -65,7 +58,7 @@ export function WifiEditor({ controller, request, onClose }: WifiEditorProps) {
           }}
         />
       )}
-    </IonModal>
+    </TitledModal>
   );
 }
 

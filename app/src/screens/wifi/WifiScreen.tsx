@@ -107,9 +107,11 @@ export function WifiScreen({ controller }: { controller: AppController }) {
                     <li key={d.deviceId} className="tv-wifi-card" data-device-id={d.deviceId}>
                       <IconTile icon={wifiOutline} />
                       <span className="tv-wifi-card__text">
-                        <strong className="tv-wifi-card__name">{d.name}</strong>
+                        <strong className="tv-wifi-card__name">
+                          <bdi>{d.name}</bdi>
+                        </strong>
                         <span className="tv-wifi-card__ssid">
-                          {config && config.ssid !== '' ? config.ssid : 'لم تُضبط شبكة بعد'}
+                          {config && config.ssid !== '' ? <bdi>{config.ssid}</bdi> : 'لم تُضبط شبكة بعد'}
                         </span>
                       </span>
                       <IonButton
