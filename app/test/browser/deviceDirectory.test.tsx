@@ -153,3 +153,26 @@ describe('a page the router keeps', () => {
     }
   });
 });
+
+describe('rows of a new search', () => {
+  test('laid out from the sizes learnt before, a taller row pushes the next one down', async () => {
+    const long = 'ثلاجة حفظ العينات والأدوية في الطابق الثاني من المستودع الشرقي قرب بوابة التحميل';
+    // Devices 35 and 36 stand too far down to be drawn, so measured, before the search.
+    const devices = Array.from({ length: 40 }, (_, i) =>
+      device(i + 1, 'temperature', i === 34 ? { explan: long, device_code: 'ZZ-35' } : {}),
+    );
+    devices[35] = device(36, 'temperature', { device_code: 'ZZ-36' });
+    const s = await openDirectory(customer, (h) =>
+      h.transport.route('GET', 'dashboard.php', jsonAnswer({ user: customer, devices })),
+    );
+    await expect.poll(() => cards()[0]).toBe(1);
+    expect(cards()).not.toContain(35);
+    await type('zz-');
+    await s.clock.advance(400);
+    await expect.poll(cards).toEqual([35, 36]);
+    const boxes = () =>
+      [...document.querySelectorAll('.tv-directory-card')].map((c) => c.getBoundingClientRect());
+    await expect.poll(() => boxes()[1]!.top - boxes()[0]!.bottom).toBeGreaterThanOrEqual(9);
+    expect(boxes()[0]!.height).toBeGreaterThan(boxes()[1]!.height);
+  });
+});

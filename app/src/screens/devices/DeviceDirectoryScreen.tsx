@@ -14,7 +14,7 @@ import { deviceTypeIcons } from '../../widgets/deviceTypeIcons';
 import { PageHeader } from '../../widgets/PageHeader';
 import { RemotePanel } from '../../widgets/RemotePanel';
 import { useScrollElement } from '../../widgets/useScrollElement';
-import { VirtualList } from '../../widgets/VirtualList';
+import { RowSizeMemory, VirtualList } from '../../widgets/VirtualList';
 import { paths } from '../paths';
 import './devices.css';
 
@@ -39,6 +39,7 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
   // Known once, so each new panel's list draws its rows in its first pass.
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollElement = useScrollElement(contentRef);
+  const [rowSizes] = useState(() => new RowSizeMemory());
 
   useEffect(
     () => () => {
@@ -98,6 +99,7 @@ export function DeviceDirectoryScreen({ controller, companyId = null }: DeviceDi
           <VirtualList
             className="tv-directory__list"
             scrollElement={scrollElement}
+            sizeMemory={rowSizes}
             items={shown}
             itemKey={(d) => d.deviceId}
             estimateSize={() => 104}
