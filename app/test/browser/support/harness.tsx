@@ -37,6 +37,7 @@ export const NOW = '2026-01-15T09:00:00Z';
 export interface UserJson {
   id?: number;
   username?: string;
+  email?: string;
   role?: string;
   account_type?: string;
   company_role?: string;
@@ -63,6 +64,7 @@ export interface Harness {
   clock: FakeClock;
   lifecycle: FakeAppLifecycle;
   clipboard: FakeClipboard;
+  notifications: FakeNotificationsChannel;
   preferences: MemoryPreferenceStore;
   screen: Awaited<ReturnType<typeof render>>;
   /** Sets what the next and later "dashboard.php" requests answer. */
@@ -101,12 +103,13 @@ export async function startApp(
   transport.route('POST', 'logout.php', jsonAnswer({}));
   options.beforeStart?.(transport);
   const clipboard = new FakeClipboard();
+  const notifications = new FakeNotificationsChannel();
   const controller = new AppController({
     transport,
     clock,
     lifecycle,
     preferences,
-    notifications: new FakeNotificationsChannel(),
+    notifications,
     files: new FakeFilesChannel(),
     clipboard,
     documents: new FakeDocumentsFolder(),
@@ -120,6 +123,7 @@ export async function startApp(
     clock,
     lifecycle,
     clipboard,
+    notifications,
     preferences,
     screen,
     serveDashboard(next) {

@@ -1,0 +1,242 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  businessOutline,
+  hardwareChipOutline,
+  peopleOutline,
+  pulseOutline,
+  shieldCheckmarkOutline,
+  thermometerOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { AppController } from '../../controller/AppController';
+import { useController } from '../../hooks/useController';
+import { type AdminOverview, adminAuditRow, adminReadingRow } from '../../models/AdminOverview';
+import type { JsonMap } from '../../models/decoders';
+import { EmptyState } from '../../widgets/common/EmptyState';
+import { formatApiTime } from '../../widgets/common/formatApiTime';
+import { formatTemperature } from '../../widgets/common/formatTemperature';
+import { isolateRequestId } from '../../widgets/common/isolateRequestId';
+import { LoadingView } from '../../widgets/common/LoadingView';
+import { MetricTile } from '../../widgets/common/MetricTile';
+import { SectionHeader } from '../../widgets/common/SectionHeader';
+import { metricColumns, metricTileWidth } from '../dashboard/metricColumns';
+import { useTextScale } from '../dashboard/useTextScale';
+import { paths } from '../paths';
+import './admin.css';
+
+/** However many the server sends, the summary lists this many of each. */
+export const SUMMARY_ROWS = 6;
+
+const noRows: readonly JsonMap[] = [];
+
+export function AdminDashboardScreen({ controller }: { controller: AppController }) {
+  useController(controller);
+  const router = useIonRouter();
+  const latestRouter = useRef(router);
+  latestRouter.current = router;
+  const open = useCallback((path: string) => latestRouter.current.push(path, 'forward'), []);
+
+  const overview = controller.adminOverview;
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await controller.loadAdminOverview();
+    event.detail.complete();
+  };
+
+  return (
+    <IonContent className="tv-admin-summary">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {!overview && controller.busy ? (
+        <LoadingView />
+      ) : (
+        <div className="tv-page-body">
+          <SummaryBody overview={overview} open={open} />
+          {controller.error && (
+            <p className="tv-admin-summary__error" role="status" aria-live="polite">
+              {isolateRequestId(controller.error)}
+            </p>
+          )}
+        </div>
+      )}
+    </IonContent>
+  );
+}
+
+/** Everything but the message; redrawn only when the overview itself changes. */
+const SummaryBody = memo(function SummaryBody({
+  overview,
+  open,
+}: {
+  overview: AdminOverview | null;
+  open: (path: string) => void;
+}) {
+  const count = (name: string) => overview?.count(name) ?? 0;
+  const unread = count('unread_alerts');
+  const readings = (overview?.latestReadings ?? noRows).slice(0, SUMMARY_ROWS);
+  const audit = (overview?.latestAudit ?? noRows).slice(0, SUMMARY_ROWS);
+  return (
+    <>
+      <div className="tv-admin-banner">
+        <IonIcon className="tv-admin-banner__icon" icon={shieldCheckmarkOutline} aria-hidden="true" />
+        <span className="tv-admin-banner__caption">الحالة التشغيلية للمنصة</span>
+        <strong className="tv-admin-banner__online">{`${count('online_devices')} جهاز متصل الآن`}</strong>
+        <span className="tv-admin-banner__alerts">{`${unread} تنبيه يحتاج إلى المراجعة`}</span>
+      </div>
+      <div className="tv-admin-summary__actions">
+        <IonButton onClick={() => open(paths.admin('system-health'))}>صحة النظام</IonButton>
+        <IonButton fill="outline" onClick={() => open(paths.service('device-directory'))}>
+          ملفات الأجهزة
+        </IonButton>
+        <IonButton fill="outline" onClick={() => open(paths.admin('operations'))}>
+          العمليات
+        </IonButton>
+      </div>
+      <Tiles
+        users={count('users')}
+        companies={count('companies')}
+        devices={count('devices')}
+        unread={unread}
+      />
+      <SectionHeader title="آخر قراءات الأجهزة" />
+      {readings.length > 0 ? (
+        <ul className="tv-admin-list">
+          {readings.map((reading, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows carry no id; the answer's order is the key
+            <ReadingCard key={i} reading={reading} />
+          ))}
+        </ul>
+      ) : (
+        <EmptyState
+          icon={pulseOutline}
+          title="لا توجد قراءات"
+          message="ستظهر أحدث القراءات الواردة من الأجهزة هنا."
+        />
+      )}
+      <SectionHeader title="آخر النشاطات الإدارية" />
+      {audit.length > 0 ? (
+        <ul className="tv-admin-audit">
+          {audit.map((entry, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows carry no id; the answer's order is the key
+            <AuditRow key={i} entry={entry} />
+          ))}
+        </ul>
+      ) : (
+        <EmptyState
+          icon={timeOutline}
+          title="لا يوجد نشاط مسجل"
+          message="يسجل النظام عمليات الإضافة والتعديل والحذف تلقائياً."
+        />
+      )}
+    </>
+  );
+});
+
+function Tiles({
+  users,
+  companies,
+  devices,
+  unread,
+}: {
+  users: number;
+  companies: number;
+  devices: number;
+  unread: number;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const textScale = useTextScale();
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const tileWidth = width > 0 ? metricTileWidth(width, metricColumns(width, textScale)) : null;
+  return (
+    <div ref={ref} className="tv-admin-summary__tiles">
+      <MetricTile
+        label="المستخدمون"
+        value={String(users)}
+        icon={peopleOutline}
+        color="#087F73"
+        width={tileWidth}
+      />
+      <MetricTile
+        label="الشركات"
+        value={String(companies)}
+        icon={businessOutline}
+        color="#216783"
+        width={tileWidth}
+      />
+      <MetricTile
+        label="الأجهزة"
+        value={String(devices)}
+        icon={hardwareChipOutline}
+        color="#087A5B"
+        width={tileWidth}
+      />
+      <MetricTile
+        label="التنبيهات المفتوحة"
+        value={String(unread)}
+        icon={alertCircleOutline}
+        color="#B54708"
+        width={tileWidth}
+      />
+    </div>
+  );
+}
+
+/** One latest reading: device, who and when, and its temperature ("--" when it has none). */
+function ReadingCard({ reading }: { reading: JsonMap }) {
+  const row = adminReadingRow(reading);
+  return (
+    <li className="tv-admin-card">
+      <span className="tv-admin-card__icon" aria-hidden="true">
+        <IonIcon icon={thermometerOutline} />
+      </span>
+      <span className="tv-admin-card__text">
+        <strong className="tv-admin-card__title">{row.title}</strong>
+        <Byline username={row.username} time={row.timestamp} />
+      </span>
+      <span className="tv-admin-card__value">{formatTemperature(row.temperature)}</span>
+    </li>
+  );
+}
+
+function AuditRow({ entry }: { entry: JsonMap }) {
+  const row = adminAuditRow(entry);
+  return (
+    <li className="tv-admin-audit__row">
+      <IonIcon className="tv-admin-audit__icon" icon={timeOutline} aria-hidden="true" />
+      <span className="tv-admin-card__text">
+        <span className="tv-admin-audit__title">{row.title}</span>
+        <Byline username={row.username} time={row.createdAt} />
+      </span>
+    </li>
+  );
+}
+
+/** "who • when"; the time keeps its left-to-right order inside the Arabic line. */
+function Byline({ username, time }: { username: string; time: string }) {
+  return (
+    <span className="tv-admin-card__subtitle">
+      <bdi>{username}</bdi>
+      {' • '}
+      <bdi dir="ltr">{formatApiTime(time)}</bdi>
+    </span>
+  );
+}
