@@ -141,7 +141,7 @@ describe('summary', () => {
   });
 
   test('counts, at most six rows of each list in answer order, fallbacks, "--" and local times', async () => {
-    const audit = Array.from({ length: 20 }, (_, i) => ({
+    const audit: Record<string, unknown>[] = Array.from({ length: 20 }, (_, i) => ({
       message: `عملية ${i + 1}`,
       username: 'root',
       created_at: '2026-01-15 08:00:00',

@@ -6,6 +6,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
   useIonRouter,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import {
   alertCircleOutline,
@@ -17,7 +18,7 @@ import {
   thermometerOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
 import { type AdminOverview, adminAuditRow, adminReadingRow } from '../../models/AdminOverview';
@@ -41,6 +42,9 @@ const noRows: readonly JsonMap[] = [];
 
 export function AdminDashboardScreen({ controller }: { controller: AppController }) {
   useController(controller);
+  // A page pushed over the console may have taken the message without a notification.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useIonViewWillEnter(redraw);
   const router = useIonRouter();
   const latestRouter = useRef(router);
   latestRouter.current = router;
@@ -212,7 +216,10 @@ function ReadingCard({ reading }: { reading: JsonMap }) {
         <strong className="tv-admin-card__title">{row.title}</strong>
         <Byline username={row.username} time={row.timestamp} />
       </span>
-      <span className="tv-admin-card__value">{formatTemperature(row.temperature)}</span>
+      {/* A minus sign stays before its digits inside the Arabic line. */}
+      <bdi className="tv-admin-card__value" dir="ltr">
+        {formatTemperature(row.temperature)}
+      </bdi>
     </li>
   );
 }

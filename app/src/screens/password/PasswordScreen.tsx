@@ -137,8 +137,12 @@ export function PasswordScreen({ controller, resetMode }: PasswordScreenProps) {
             </p>
           ) : (
             <div className="tv-form-page__intro">
-              <bdi className="tv-form-page__account">{username}</bdi>
-              <bdi className="tv-form-page__email">{email}</bdi>
+              <span className="tv-form-page__account">
+                <bdi>{username}</bdi>
+              </span>
+              <span>
+                <bdi>{email}</bdi>
+              </span>
               <span>بعد التغيير ستنتهي جلساتك في الموقع والتطبيق. سجل الدخول مجددًا بالكلمة الجديدة.</span>
             </div>
           )}

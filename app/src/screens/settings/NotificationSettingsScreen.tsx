@@ -7,8 +7,8 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import {
   checkmarkCircleOutline,
@@ -57,7 +57,7 @@ export function NotificationSettingsScreen({ controller }: { controller: AppCont
   useController(controller);
   const [working, setWorking] = useState(false);
   const shown = useRef(true);
-  const inFront = useRef(true);
+  const stopListening = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -72,20 +72,24 @@ export function NotificationSettingsScreen({ controller }: { controller: AppCont
       if (shown.current) void controller.refreshNotificationPermission();
     });
   });
-  useIonViewDidEnter(() => {
-    inFront.current = true;
-  });
-  useIonViewWillLeave(() => {
-    inFront.current = false;
-  });
-  // The user may have changed the permission in the phone's settings meanwhile.
-  useEffect(
-    () =>
-      controller.lifecycle.onChange((active) => {
-        if (active && inFront.current) void controller.refreshNotificationPermission();
-      }),
-    [controller],
-  );
+  // While the page is open: the user may change the permission in the phone's settings meanwhile.
+  const listen = () => {
+    stopListening.current?.();
+    stopListening.current = controller.lifecycle.onChange((active) => {
+      if (active) void controller.refreshNotificationPermission();
+    });
+  };
+  const unlisten = () => {
+    stopListening.current?.();
+    stopListening.current = null;
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: registered once for the page's life, refreshed by the view events
+  useEffect(() => {
+    listen();
+    return unlisten;
+  }, []);
+  useIonViewWillEnter(listen);
+  useIonViewDidLeave(unlisten);
 
   const run = async (action: () => Promise<unknown>) => {
     if (working) return;
@@ -123,6 +127,7 @@ export function NotificationSettingsScreen({ controller }: { controller: AppCont
         <div className="tv-page-body tv-settings">
           <div className="tv-notify-status" data-allowed={allowed === true ? 'true' : 'false'} role="status">
             <IonIcon
+              className="tv-notify-status__icon"
               icon={allowed === true ? notificationsOutline : notificationsOffOutline}
               aria-hidden="true"
             />
