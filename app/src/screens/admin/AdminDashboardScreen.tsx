@@ -33,6 +33,7 @@ import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { metricColumns, metricTileWidth } from '../dashboard/metricColumns';
 import { useTextScale } from '../dashboard/useTextScale';
 import { paths } from '../paths';
+import '../../widgets/menu.css';
 import './admin.css';
 
 /** However many the server sends, the summary lists this many of each. */
@@ -106,12 +107,7 @@ const SummaryBody = memo(function SummaryBody({
           العمليات
         </IonButton>
       </div>
-      <Tiles
-        users={count('users')}
-        companies={count('companies')}
-        devices={count('devices')}
-        unread={unread}
-      />
+      <Tiles count={count} />
       <SectionHeader title="آخر قراءات الأجهزة" />
       {readings.length > 0 ? (
         <ul className="tv-admin-list">
@@ -146,17 +142,22 @@ const SummaryBody = memo(function SummaryBody({
   );
 });
 
-function Tiles({
-  users,
-  companies,
-  devices,
-  unread,
-}: {
-  users: number;
-  companies: number;
-  devices: number;
-  unread: number;
-}) {
+interface TileSpec {
+  label: string;
+  count: string;
+  icon: string;
+  color: string;
+}
+
+const tileSpecs: readonly TileSpec[] = [
+  { label: 'المستخدمون', count: 'users', icon: peopleOutline, color: '#087F73' },
+  { label: 'الشركات', count: 'companies', icon: businessOutline, color: '#216783' },
+  { label: 'الأجهزة', count: 'devices', icon: hardwareChipOutline, color: '#087A5B' },
+  { label: 'التنبيهات المفتوحة', count: 'unread_alerts', icon: alertCircleOutline, color: '#B54708' },
+];
+
+/** The four counters, as many to a row as the width and the text size allow. */
+function Tiles({ count }: { count: (name: string) => number }) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const textScale = useTextScale();
@@ -172,34 +173,16 @@ function Tiles({
   const tileWidth = width > 0 ? metricTileWidth(width, metricColumns(width, textScale)) : null;
   return (
     <div ref={ref} className="tv-admin-summary__tiles">
-      <MetricTile
-        label="المستخدمون"
-        value={String(users)}
-        icon={peopleOutline}
-        color="#087F73"
-        width={tileWidth}
-      />
-      <MetricTile
-        label="الشركات"
-        value={String(companies)}
-        icon={businessOutline}
-        color="#216783"
-        width={tileWidth}
-      />
-      <MetricTile
-        label="الأجهزة"
-        value={String(devices)}
-        icon={hardwareChipOutline}
-        color="#087A5B"
-        width={tileWidth}
-      />
-      <MetricTile
-        label="التنبيهات المفتوحة"
-        value={String(unread)}
-        icon={alertCircleOutline}
-        color="#B54708"
-        width={tileWidth}
-      />
+      {tileSpecs.map((t) => (
+        <MetricTile
+          key={t.count}
+          label={t.label}
+          value={String(count(t.count))}
+          icon={t.icon}
+          color={t.color}
+          width={tileWidth}
+        />
+      ))}
     </div>
   );
 }
@@ -209,10 +192,10 @@ function ReadingCard({ reading }: { reading: JsonMap }) {
   const row = adminReadingRow(reading);
   return (
     <li className="tv-admin-card">
-      <span className="tv-admin-card__icon" aria-hidden="true">
+      <span className="tv-more__icon" aria-hidden="true">
         <IonIcon icon={thermometerOutline} />
       </span>
-      <span className="tv-admin-card__text">
+      <span className="tv-more__text">
         <strong className="tv-admin-card__title">{row.title}</strong>
         <Byline username={row.username} time={row.timestamp} />
       </span>
@@ -229,7 +212,7 @@ function AuditRow({ entry }: { entry: JsonMap }) {
   return (
     <li className="tv-admin-audit__row">
       <IonIcon className="tv-admin-audit__icon" icon={timeOutline} aria-hidden="true" />
-      <span className="tv-admin-card__text">
+      <span className="tv-more__text">
         <span className="tv-admin-audit__title">{row.title}</span>
         <Byline username={row.username} time={row.createdAt} />
       </span>

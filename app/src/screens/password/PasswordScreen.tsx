@@ -1,18 +1,9 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, useIonRouter } from '@ionic/react';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useControllerValue } from '../../hooks/useController';
 import { isolateRequestId } from '../../widgets/common/isolateRequestId';
+import { PageHeader } from '../../widgets/PageHeader';
 import { paths } from '../paths';
 import {
   type ChangeFields,
@@ -120,14 +111,7 @@ export function PasswordScreen({ controller, resetMode }: PasswordScreenProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{resetMode ? 'نسيت كلمة المرور' : 'حسابي وأمان كلمة المرور'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={resetMode ? 'نسيت كلمة المرور' : 'حسابي وأمان كلمة المرور'} />
       <IonContent>
         <div className="tv-form-page">
           {resetMode ? (

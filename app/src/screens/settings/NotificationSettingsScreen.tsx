@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import {
   checkmarkCircleOutline,
   cloudOfflineOutline,
@@ -26,6 +15,7 @@ import { useController } from '../../hooks/useController';
 import { useEveryOpening } from '../../hooks/useEveryOpening';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { showMessage } from '../../widgets/common/showMessage';
+import { PageHeader } from '../../widgets/PageHeader';
 import './settings.css';
 
 export const NOTIFY_TEXTS = {
@@ -115,14 +105,7 @@ export function NotificationSettingsScreen({ controller }: { controller: AppCont
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>إعدادات الإشعارات</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="إعدادات الإشعارات" />
       <IonContent>
         <div className="tv-page-body tv-settings">
           <div className="tv-notify-status" data-allowed={allowed === true ? 'true' : 'false'} role="status">

@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { logOutOutline, personOutline, saveOutline, serverOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
@@ -19,6 +9,7 @@ import { companyRoleLabel } from '../../models/companyRoleLabel';
 import { AccountCard } from '../../widgets/AccountCard';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { showMessage } from '../../widgets/common/showMessage';
+import { PageHeader } from '../../widgets/PageHeader';
 import './settings.css';
 
 export const SAVED_TEXT = 'تم حفظ عنوان الخادم. سيُطبق بعد تسجيل الدخول مجدداً.';
@@ -52,14 +43,7 @@ export function SettingsScreen({ controller }: { controller: AppController }) {
   const user = controller.user;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>الإعدادات</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="الإعدادات" />
       <IonContent>
         <div className="tv-page-body tv-settings">
           <AccountCard
