@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { type FakeTransport, jsonAnswer } from '../../src/core/http/FakeTransport';
 import { adminItems } from '../../src/screens/admin/AdminMoreScreen';
+import { type AdminTab, adminTabs } from '../../src/screens/admin/AdminShell';
 import { formatReadingTime } from '../../src/widgets/common/formatReadingTime';
 import { startApp, type UserJson } from './support/harness';
 
@@ -73,6 +74,28 @@ describe('admin shell', () => {
     expect(document.querySelectorAll('.tv-shell__pane')).toHaveLength(5);
     expect(document.querySelector('.tv-shell__pane[data-active="true"]')?.getAttribute('data-tab')).toBe('4');
     expect(loads()).toBe(before + 1);
+  });
+
+  test("a tab's first visit loads once, its refresh loads again (the table later pages fill)", async () => {
+    const users = adminTabs[2] as AdminTab;
+    users.firstVisit = (c) => c.loadAdminUsers();
+    users.refresh = (c) => c.loadAdminUsers();
+    try {
+      const app = await openConsole();
+      app.transport.route('GET', 'admin/users.php', jsonAnswer({ users: [], total: 0 }));
+      const loads = () => app.transport.requestsTo('admin/users.php').length;
+      await tab('المستخدمون').click();
+      await expect.poll(loads).toBe(1);
+      await tab('الملخص').click();
+      await tab('المستخدمون').click();
+      await expect.poll(appBar).toEqual(['المستخدمون', 'لوحة الأدمن العامة']);
+      expect(loads()).toBe(1);
+      await refreshButton().click();
+      await expect.poll(loads).toBe(2);
+    } finally {
+      delete users.firstVisit;
+      delete users.refresh;
+    }
   });
 
   test.each([
