@@ -1,10 +1,9 @@
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route, useParams } from 'react-router-dom';
 import { AppController } from './controller/AppController';
 import { useControllerValue } from './hooks/useController';
-import { AdminShell } from './screens/admin/AdminShell';
 import {
   ControlsPage,
   DeviceControlsRoute,
@@ -27,6 +26,9 @@ const LocationChartsPage = lazyPage(() => import('./screens/locationCharts/Locat
 const PasswordPage = lazyPage(() => import('./screens/password/PasswordScreen'));
 const SettingsPage = lazyPage(() => import('./screens/settings/SettingsScreen'));
 const NotificationSettingsPage = lazyPage(() => import('./screens/settings/NotificationSettingsScreen'));
+
+// The console is the platform administrator's alone; no other user downloads it.
+const AdminShell = lazy(() => import('./screens/admin/AdminShell').then((m) => ({ default: m.AdminShell })));
 
 function ServicePage() {
   const { name } = useParams();
@@ -52,7 +54,15 @@ function HomePage({ controller }: { controller: AppController }) {
       return <LoginScreen controller={controller} />;
     default:
       return controller.user?.role === 'admin' ? (
-        <AdminShell controller={controller} />
+        <Suspense
+          fallback={
+            <IonPage>
+              <LoadingView />
+            </IonPage>
+          }
+        >
+          <AdminShell controller={controller} />
+        </Suspense>
       ) : (
         <HomeShell controller={controller} />
       );
