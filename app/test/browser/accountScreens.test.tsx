@@ -135,9 +135,17 @@ describe('password screen', () => {
     expect(app.controller.authState).toBe('signedOut');
   });
 
-  test('change mode links to reset mode', async () => {
+  test('change mode links to reset mode; a reopened page starts empty', async () => {
     await openFromMenu('حسابي وأمان كلمة المرور');
     await expect.poll(topPage).toBe('حسابي وأمان كلمة المرور');
+    await type('كلمة المرور الحالية', 'old secret');
+    topBody().querySelector<HTMLElement>('ion-back-button')!.click();
+    await expect.poll(topPage).toBeNull();
+    [...document.querySelectorAll<HTMLElement>('.tv-more__item')]
+      .find((el) => el.textContent?.includes('حسابي وأمان كلمة المرور'))!
+      .click();
+    await expect.poll(topPage).toBe('حسابي وأمان كلمة المرور');
+    expect(fields().map((f) => f.value)).toEqual(['', '', '']);
     await button('نسيت كلمة المرور الحالية؟').click();
     await expect.poll(topPage).toBe('نسيت كلمة المرور');
     expect(fields().map((f) => f.label)).toEqual(['اسم المستخدم', 'البريد المسجل']);

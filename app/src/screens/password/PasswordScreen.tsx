@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonInput, useIonRouter } from '@ionic/react';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useControllerValue } from '../../hooks/useController';
+import { useEveryOpening } from '../../hooks/useEveryOpening';
 import { isolateRequestId } from '../../widgets/common/isolateRequestId';
 import { PageHeader } from '../../widgets/PageHeader';
 import { paths } from '../paths';
@@ -70,6 +71,15 @@ export function PasswordScreen({ controller, resetMode }: PasswordScreenProps) {
       shown.current = false;
     };
   }, []);
+
+  // A page the router kept opens empty again: no typed password waits in it.
+  useEveryOpening(() => {
+    if (running.current) return;
+    setTexts(emptyTexts);
+    setFieldErrors({});
+    setErrorText(null);
+    setNotice(null);
+  });
 
   const specs = resetMode ? resetSpecs : changeSpecs;
 
