@@ -18,11 +18,13 @@ export function AccountCard({ icon, username, lines, dark = false }: AccountCard
         <IonIcon icon={icon} />
       </span>
       <div className="tv-more__account-text">
-        <strong className="tv-more__username">{username}</strong>
+        <strong className="tv-more__username">
+          <bdi>{username}</bdi>
+        </strong>
         {lines.map((line, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: fixed lines in a fixed order
           <span key={i} className="tv-more__scope">
-            {line}
+            <bdi>{line}</bdi>
           </span>
         ))}
       </div>

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { chevronBackOutline } from 'ionicons/icons';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { chevronForwardOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import './menu.css';
 
@@ -22,7 +22,11 @@ export const MenuEntries = memo(function MenuEntries({ entries, onOpen }: MenuEn
     <ul className="tv-more__list">
       {entries.map((entry) => (
         <li key={entry.key}>
-          <button type="button" className="tv-more__item" onClick={() => onOpen(entry.key)}>
+          <button
+            type="button"
+            className="tv-more__item tv-pressable ion-activatable"
+            onClick={() => onOpen(entry.key)}
+          >
             <span className="tv-more__icon" aria-hidden="true">
               <IonIcon icon={entry.icon} />
             </span>
@@ -30,7 +34,8 @@ export const MenuEntries = memo(function MenuEntries({ entries, onOpen }: MenuEn
               <span className="tv-more__title">{entry.title}</span>
               <span className="tv-more__subtitle">{entry.subtitle}</span>
             </span>
-            <IonIcon className="tv-more__chevron" icon={chevronBackOutline} aria-hidden="true" />
+            <IonIcon className="tv-more__chevron" icon={chevronForwardOutline} flipRtl aria-hidden="true" />
+            <IonRippleEffect />
           </button>
         </li>
       ))}

@@ -61,7 +61,9 @@ export function ShellFrame({
         <IonToolbar className="tv-appbar">
           <div className="tv-appbar__title">
             <h1 className="tv-appbar__heading">{title}</h1>
-            <span className="tv-appbar__user">{caption}</span>
+            <span className="tv-appbar__user">
+              <bdi>{caption}</bdi>
+            </span>
           </div>
           <IonButtons slot="end">
             {onRefresh && (

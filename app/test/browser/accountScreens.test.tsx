@@ -145,7 +145,7 @@ describe('password screen', () => {
       .find((el) => el.textContent?.includes('حسابي وأمان كلمة المرور'))!
       .click();
     await expect.poll(topPage).toBe('حسابي وأمان كلمة المرور');
-    expect(fields().map((f) => f.value)).toEqual(['', '', '']);
+    await expect.poll(() => fields().map((f) => f.value)).toEqual(['', '', '']);
     await button('نسيت كلمة المرور الحالية؟').click();
     await expect.poll(topPage).toBe('نسيت كلمة المرور');
     expect(fields().map((f) => f.label)).toEqual(['اسم المستخدم', 'البريد المسجل']);

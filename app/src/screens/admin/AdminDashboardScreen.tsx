@@ -24,10 +24,10 @@ import { useController } from '../../hooks/useController';
 import { type AdminOverview, adminAuditRow, adminReadingRow } from '../../models/AdminOverview';
 import type { JsonMap } from '../../models/decoders';
 import { EmptyState } from '../../widgets/common/EmptyState';
-import { formatApiTime } from '../../widgets/common/formatApiTime';
-import { formatTemperature } from '../../widgets/common/formatTemperature';
+import { formatApiTime, formatTemperature } from '../../widgets/common/format';
 import { isolateRequestId } from '../../widgets/common/isolateRequestId';
 import { LoadingView } from '../../widgets/common/LoadingView';
+import { LtrText } from '../../widgets/common/LtrText';
 import { MetricTile } from '../../widgets/common/MetricTile';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { metricColumns, metricTileWidth } from '../dashboard/metricColumns';
@@ -199,10 +199,7 @@ function ReadingCard({ reading }: { reading: JsonMap }) {
         <strong className="tv-admin-card__title">{row.title}</strong>
         <Byline username={row.username} time={row.timestamp} />
       </span>
-      {/* A minus sign stays before its digits inside the Arabic line. */}
-      <bdi className="tv-admin-card__value" dir="ltr">
-        {formatTemperature(row.temperature)}
-      </bdi>
+      <span className="tv-admin-card__value">{formatTemperature(row.temperature)}</span>
     </li>
   );
 }
@@ -226,7 +223,7 @@ function Byline({ username, time }: { username: string; time: string }) {
     <span className="tv-admin-card__subtitle">
       <bdi>{username}</bdi>
       {' • '}
-      <bdi dir="ltr">{formatApiTime(time)}</bdi>
+      <LtrText>{formatApiTime(time)}</LtrText>
     </span>
   );
 }

@@ -16,6 +16,7 @@ import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
 import { usePendingMessage } from '../../hooks/usePendingMessage';
 import type { Device } from '../../models/Device';
+import { formatBadgeCount } from '../../widgets/common/format';
 import type { NavigationDestination } from '../../widgets/NavigationBar';
 import { ShellFrame } from '../../widgets/ShellFrame';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
@@ -55,8 +56,7 @@ function visibleTabs(controller: AppController): TabSpec[] {
 
 /** "99+" from 100 on; none hides the badge. */
 export function alertBadgeText(count: number): string | null {
-  if (count < 1) return null;
-  return count < 100 ? String(count) : '99+';
+  return formatBadgeCount(count);
 }
 
 export function HomeShell({ controller }: { controller: AppController }) {
