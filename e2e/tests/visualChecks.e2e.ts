@@ -21,7 +21,7 @@ import {
   fillSignIn,
   texts,
 } from '../support/taviroApp.ts';
-import { customer, demoPassword } from '../support/testEnv.ts';
+import { admin, customer, demoPassword } from '../support/testEnv.ts';
 import {
   expectAccessible,
   expectDialogsNamed,
@@ -99,6 +99,23 @@ async function timetableEditor(page: Page): Promise<void> {
   await expect(page.locator('ion-modal.tv-schedule-editor')).toBeVisible();
 }
 
+/** The console's menu tab; its name carries the unread count of its badge. */
+async function adminMenu(page: Page): Promise<void> {
+  await page.locator('.tv-nav__item').filter({ hasText: texts.moreTab }).click();
+  await expect(page.getByText('إدارة المنصة', { exact: true })).toBeVisible();
+}
+
+async function adminSettings(page: Page): Promise<void> {
+  await adminMenu(page);
+  await page.getByRole('button', { name: /^إعدادات الاتصال/ }).click();
+  await expect(shownPage(page).locator('ion-title')).toHaveText('الإعدادات');
+}
+
+async function passwordChange(page: Page): Promise<void> {
+  await service(page, 'حسابي وأمان كلمة المرور');
+  await expect(shownPage(page).getByLabel('كلمة المرور الحالية')).toBeVisible();
+}
+
 // Device files and controller Wi-Fi.
 const companyAdmin = { username: 'company.admin', password: demoPassword };
 
@@ -120,6 +137,15 @@ async function wifi(page: Page): Promise<void> {
   await expect(shownPage(page).locator('.tv-wifi-card').first()).toBeVisible();
 }
 
+/** A device's file as a platform administrator opens it: from the console's summary. */
+async function adminProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'ملفات الأجهزة' }).click();
+  await expect(shownPage(page).locator('ion-title')).toHaveText('دليل الأجهزة وملفاتها');
+  await shownPage(page).getByLabel('ابحث بالاسم أو الكود أو رقم الجهاز').fill('TMP-OLY-02');
+  await shownPage(page).locator('.tv-directory-card[data-device-id="1302"]').click();
+  await expect(shownPage(page).getByText(/^سجل الأحداث • صفحة 1$/)).toBeVisible();
+}
+
 /** The controllers in Wi-Fi mode through the Wi-Fi screen's router action. */
 async function networkPortal(page: Page): Promise<void> {
   await wifi(page);
@@ -130,50 +156,6 @@ async function networkPortal(page: Page): Promise<void> {
 }
 
 const rows: Row[] = [
-  { name: 'device-directory', account: customer, open: directory, textScale: true },
-  { name: 'device-profile-timer', account: customer, open: (page) => profile(page, 3201), textScale: true },
-  { name: 'device-profile-tank', account: customer, open: (page) => profile(page, 3101), textScale: true },
-  {
-    name: 'device-history',
-    account: customer,
-    open: async (page) => {
-      await profile(page, 3101);
-      await shownPage(page).getByRole('button', { name: 'سجل القراءات والمخطط' }).click();
-      await expect(shownPage(page).locator('.tv-readings__row').first()).toBeVisible();
-    },
-    textScale: true,
-  },
-  { name: 'wifi', account: companyAdmin, open: wifi, textScale: true },
-  {
-    name: 'wifi-dialog',
-    account: companyAdmin,
-    open: async (page) => {
-      await wifi(page);
-      await shownPage(page)
-        .locator('.tv-wifi-card')
-        .first()
-        .getByRole('button', { name: 'تعديل الشبكة' })
-        .click();
-      await expect(page.locator('ion-modal.tv-wifi-editor')).toBeVisible();
-    },
-    textScale: true,
-  },
-  { name: 'network-portal', account: companyAdmin, open: networkPortal, textScale: true },
-  {
-    name: 'portal-question',
-    account: companyAdmin,
-    open: async (page) => {
-      await networkPortal(page);
-      await shownPage(page)
-        .locator('.tv-controller-card[data-device-id="1204"]')
-        .getByRole('button', { name: 'فتح WiFiManager' })
-        .click();
-      await expect(page.getByRole('alertdialog')).toContainText('فتح إعداد الشبكة؟');
-    },
-    // No text-fit check: at 200 % on a 360 × 640 phone the question's text is taller than the dialog
-    // may grow, and Ionic scrolls it inside the dialog's message box (the screenshot shows it).
-  },
-
   { name: 'sign-in', account: null, textScale: true },
   {
     name: 'dashboard',
@@ -248,6 +230,103 @@ const rows: Row[] = [
       await expect(page.locator('ion-modal.tv-time-picker')).toBeVisible();
     },
     textScale: true,
+  },
+  {
+    name: 'admin-summary',
+    account: admin,
+    open: (page) => expect(page.getByText('آخر قراءات الأجهزة', { exact: true })).toBeVisible(),
+    textScale: true,
+  },
+  {
+    name: 'admin-menu',
+    account: admin,
+    open: adminMenu,
+    textScale: true,
+  },
+  { name: 'settings', account: admin, open: adminSettings, textScale: true },
+  {
+    name: 'password-reset',
+    account: null,
+    open: async (page) => {
+      await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click();
+      await expect(shownPage(page).getByLabel('البريد المسجل')).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'password-change', account: customer, open: passwordChange, textScale: true },
+  // Every field's check text at once, under its field.
+  {
+    name: 'password-change-checks',
+    account: customer,
+    open: async (page) => {
+      await passwordChange(page);
+      await page.getByRole('button', { name: 'تغيير كلمة المرور وتسجيل الخروج' }).click();
+      await expect(shownPage(page).getByText('هذا الحقل مطلوب')).toHaveCount(3);
+    },
+    textScale: true,
+  },
+  {
+    name: 'notification-settings',
+    account: customer,
+    open: async (page) => {
+      await service(page, 'إعدادات الإشعارات');
+      await expect(shownPage(page).getByText('الفحص في الخلفية')).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'device-directory', account: customer, open: directory, textScale: true },
+  { name: 'device-profile-timer', account: customer, open: (page) => profile(page, 3201), textScale: true },
+  { name: 'device-profile-tank', account: customer, open: (page) => profile(page, 3101), textScale: true },
+  {
+    name: 'device-history',
+    account: customer,
+    open: async (page) => {
+      await profile(page, 3101);
+      await shownPage(page).getByRole('button', { name: 'سجل القراءات والمخطط' }).click();
+      await expect(shownPage(page).locator('.tv-readings__row').first()).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'wifi', account: companyAdmin, open: wifi, textScale: true },
+  {
+    name: 'wifi-dialog',
+    account: companyAdmin,
+    open: async (page) => {
+      await wifi(page);
+      await shownPage(page)
+        .locator('.tv-wifi-card')
+        .first()
+        .getByRole('button', { name: 'تعديل الشبكة' })
+        .click();
+      await expect(page.locator('ion-modal.tv-wifi-editor')).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'network-portal', account: companyAdmin, open: networkPortal, textScale: true },
+  { name: 'device-profile-admin', account: admin, open: adminProfile, textScale: true },
+  {
+    name: 'device-metadata',
+    account: admin,
+    open: async (page) => {
+      await adminProfile(page);
+      await shownPage(page).getByRole('button', { name: 'تعديل البيانات' }).click();
+      await expect(shownPage(page).getByLabel('كود الجهاز')).toHaveValue('TMP-OLY-02');
+    },
+    textScale: true,
+  },
+  {
+    name: 'portal-question',
+    account: companyAdmin,
+    open: async (page) => {
+      await networkPortal(page);
+      await shownPage(page)
+        .locator('.tv-controller-card[data-device-id="1204"]')
+        .getByRole('button', { name: 'فتح WiFiManager' })
+        .click();
+      await expect(page.getByRole('alertdialog')).toContainText('فتح إعداد الشبكة؟');
+    },
+    // No text-fit check: at 200 % on a 360 × 640 phone the question's text is taller than the dialog
+    // may grow, and Ionic scrolls it inside the dialog's message box (the screenshot shows it).
   },
 ];
 
