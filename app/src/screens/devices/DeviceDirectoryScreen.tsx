@@ -7,7 +7,6 @@ import { useReopened } from '../../hooks/useReopened';
 import type { Device } from '../../models/Device';
 import type { DeviceDirectory } from '../../models/DeviceDirectory';
 import { EmptyState } from '../../widgets/common/EmptyState';
-import { IconTile } from '../../widgets/common/IconTile';
 import { LtrText } from '../../widgets/common/LtrText';
 import { SearchField } from '../../widgets/common/SearchField';
 import { deviceTypeIcons } from '../../widgets/deviceTypeIcons';
@@ -16,6 +15,7 @@ import { RemotePanel } from '../../widgets/RemotePanel';
 import { useScrollElement } from '../../widgets/useScrollElement';
 import { RowSizeMemory, VirtualList } from '../../widgets/VirtualList';
 import { paths } from '../paths';
+import '../../widgets/menu.css';
 import './devices.css';
 
 /** Typing waits this long after the last keystroke before the search applies. */
@@ -156,11 +156,13 @@ const DirectoryCard = memo(function DirectoryCard({
   return (
     <button
       type="button"
-      className="tv-directory-card tv-pressable ion-activatable"
+      className="tv-more__item tv-directory-card tv-pressable ion-activatable"
       data-device-id={device.deviceId}
       onClick={() => onOpen(device)}
     >
-      <IconTile icon={deviceTypeIcons[device.deviceType]} />
+      <span className="tv-more__icon" aria-hidden="true">
+        <IonIcon icon={deviceTypeIcons[device.deviceType]} />
+      </span>
       <span className="tv-directory-card__text">
         <strong className="tv-directory-card__name">
           <bdi>{device.name}</bdi>

@@ -15,13 +15,13 @@ import { useEveryOpening } from '../../hooks/useEveryOpening';
 import { configsByDevice, type WifiConfig } from '../../models/WifiConfig';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { FeedbackCard } from '../../widgets/common/FeedbackCard';
-import { IconTile } from '../../widgets/common/IconTile';
 import { LoadingView } from '../../widgets/common/LoadingView';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { showMessage } from '../../widgets/common/showMessage';
 import { PageHeader } from '../../widgets/PageHeader';
 import { paths } from '../paths';
 import { WIFI_TEXTS, WifiEditor, type WifiEditRequest } from './WifiEditor';
+import '../../widgets/menu.css';
 import './wifi.css';
 
 interface LoadFailure {
@@ -105,7 +105,9 @@ export function WifiScreen({ controller }: { controller: AppController }) {
                   const config = byDevice.get(d.deviceId) ?? null;
                   return (
                     <li key={d.deviceId} className="tv-wifi-card" data-device-id={d.deviceId}>
-                      <IconTile icon={wifiOutline} />
+                      <span className="tv-more__icon" aria-hidden="true">
+                        <IonIcon icon={wifiOutline} />
+                      </span>
                       <span className="tv-wifi-card__text">
                         <strong className="tv-wifi-card__name">
                           <bdi>{d.name}</bdi>
