@@ -1,5 +1,7 @@
 // Mounts the real device directory over a real controller whose server is a fake with 1,000 dashboard
-// devices, and times the first render and the render after a search (which fetches, decodes and filters).
+// devices, and times the first render and the render after a search (which fetches anew); then the same
+// searches over 10 devices, as the baseline of this run, so the cost of the size shows as a ratio.
+import { createRoot } from 'react-dom/client';
 import { FakeClock } from '../../app/src/core/fakes/FakeClock';
 import { FakeTransport, jsonAnswer } from '../../app/src/core/http/FakeTransport';
 import {
@@ -14,12 +16,17 @@ import { commitWhere, frame, publishResult } from '../support/pageTiming';
 AppTheme.light();
 
 const DEVICES = 1000;
+const BASELINE_DEVICES = 10;
 const SEARCHES = 18;
 const MOUNTS = 5;
 
 const clock = new FakeClock();
 // Built and encoded once: the server's own work is not the app's.
-const answerBody = JSON.stringify(dashboardAnswer(DEVICES, clock.now()));
+const answers = {
+  [DEVICES]: JSON.stringify(dashboardAnswer(DEVICES, clock.now())),
+  [BASELINE_DEVICES]: JSON.stringify(dashboardAnswer(BASELINE_DEVICES, clock.now())),
+};
+let answerBody = answers[DEVICES]!;
 const transport = new FakeTransport()
   .route('POST', 'login.php', () =>
     jsonAnswer({ user: dashboardAnswer(0, new Date()).user, session_id: 'bench', access_token: 'bench' }),
@@ -40,48 +47,88 @@ function type(text: string): void {
   input.dispatchEvent(new InputEvent('input', { bubbles: true }));
 }
 
-async function run(): Promise<{ firstRenderMs: number[]; rerenderMs: number[]; totalMs: number[] }> {
-  if (!(await controller.login('bench', 'bench')))
-    throw new Error(`sign-in failed: ${controller.takeError()}`);
-  const firstRenderMs = await timeFirstRenders(
-    document.getElementById('root')!,
-    <ScreenPage>
-      <DeviceDirectoryScreen controller={controller} />
-    </ScreenPage>,
-    MOUNTS,
-    () => firstCard() === '1' && countLine().startsWith(`${DEVICES} جهاز`),
-    'the top device card',
-  );
+interface Search {
+  text: string;
+  firstCard: string;
+  count: number;
+}
 
-  // Each search matches a hundred devices ("BENCH-01" is 100 to 199); it applies when the typing pause
-  // ends and fetches anew. Timed twice: from the decoded answer to the commit (the render), and from the
-  // end of the pause (fetch, decoding and render).
-  const rerenderMs: number[] = [];
+// Timed twice: from the decoded answer to the commit that shows the matches (the render), and from the
+// end of the typing pause (the new fetch, its decoding and the render).
+const fetchDirectory = controller.fetchDeviceDirectory.bind(controller);
+let answeredAt = 0;
+controller.fetchDeviceDirectory = async (search, page) => {
+  const result = await fetchDirectory(search, page);
+  answeredAt = performance.now();
+  return result;
+};
+
+async function timeSearches(searches: Search[]): Promise<{ renderMs: number[]; totalMs: number[] }> {
+  const renderMs: number[] = [];
   const totalMs: number[] = [];
-  const fetchDirectory = controller.fetchDeviceDirectory.bind(controller);
-  let answeredAt = 0;
-  controller.fetchDeviceDirectory = async (search, page) => {
-    const result = await fetchDirectory(search, page);
-    answeredAt = performance.now();
-    return result;
-  };
-  for (let i = 0; i < SEARCHES; i += 1) {
-    const hundred = (i % 9) + 1;
-    type(`BENCH-0${hundred}`);
+  for (const search of searches) {
+    type(search.text);
     await frame();
-    const expected = String(hundred * 100);
     const committed = commitWhere(
-      () => firstCard() === expected && countLine().startsWith('100 جهاز'),
-      `the devices of BENCH-0${hundred}`,
+      () => firstCard() === search.firstCard && countLine().startsWith(`${search.count} جهاز`),
+      `the devices of ${search.text}`,
     );
     const t0 = performance.now();
     await clock.advance(DIRECTORY_SEARCH_DELAY_MS);
     const at = await committed;
-    rerenderMs.push(at - answeredAt);
+    renderMs.push(at - answeredAt);
     totalMs.push(at - t0);
     await frame();
   }
-  return { firstRenderMs, rerenderMs, totalMs };
+  return { renderMs, totalMs };
+}
+
+const page = (
+  <ScreenPage>
+    <DeviceDirectoryScreen controller={controller} />
+  </ScreenPage>
+);
+
+async function run() {
+  if (!(await controller.login('bench', 'bench')))
+    throw new Error(`sign-in failed: ${controller.takeError()}`);
+  const host = document.getElementById('root')!;
+  const firstRenderMs = await timeFirstRenders(
+    host,
+    page,
+    MOUNTS,
+    () => firstCard() === '1' && countLine().startsWith(`${DEVICES} جهاز`),
+    'the top device card',
+  );
+  // Each search matches a hundred devices: "BENCH-01" is 100 to 199.
+  const large = await timeSearches(
+    Array.from({ length: SEARCHES }, (_, i) => {
+      const hundred = (i % 9) + 1;
+      return { text: `BENCH-0${hundred}`, firstCard: String(hundred * 100), count: 100 };
+    }),
+  );
+
+  // The baseline: the same screen and searches over 10 devices ("BENCH-000" is 1 to 9).
+  answerBody = answers[BASELINE_DEVICES]!;
+  host.replaceChildren();
+  const baselineHost = document.createElement('div');
+  host.append(baselineHost);
+  createRoot(baselineHost).render(page);
+  await commitWhere(() => countLine().startsWith(`${BASELINE_DEVICES} جهاز`), 'the small directory');
+  const small = await timeSearches(
+    Array.from({ length: SEARCHES }, (_, i) =>
+      i % 2 === 0
+        ? { text: 'BENCH-000', firstCard: '1', count: 9 }
+        : { text: 'BENCH-0010', firstCard: '10', count: 1 },
+    ),
+  );
+  return {
+    firstRenderMs,
+    rerenderMs: large.renderMs,
+    totalMs: large.totalMs,
+    baselineRenderMs: small.renderMs,
+    baselineTotalMs: small.totalMs,
+  };
 }
 
 publishResult(run());
