@@ -138,9 +138,9 @@ describe('alerts screen', () => {
     ];
     await alertsTab(cases.map((c) => c.alert));
     await expect.poll(() => card(7)).not.toBeNull();
-    expect([...document.querySelectorAll('.tv-alert-card')].map((el) => el.dataset.alertId)).toEqual(
-      cases.map((c) => String(c.alert.alert_id)),
-    );
+    expect(
+      [...document.querySelectorAll<HTMLElement>('.tv-alert-card')].map((el) => el.dataset.alertId),
+    ).toEqual(cases.map((c) => String(c.alert.alert_id)));
     for (const c of cases) {
       const id = c.alert.alert_id as number;
       const el = card(id)!;
@@ -176,6 +176,24 @@ describe('alerts screen', () => {
     await alertsTab([alert(1, { created_at: '2026-01-15 06:30:00' }), alert(2, { created_at: 'أمس' })]);
     await expect.poll(() => cardText(2, 'time')).toBe('أمس');
     expect(cardText(1, 'time')).toBe(formatReadingTime(parseApiUtc('2026-01-15 06:30:00')!));
+  });
+
+  test('a value below zero reads with its minus before the digits', async () => {
+    await alertsTab([alert(1, { alert_type: 'low', reading_value: -0.6, threshold_value: 1 })]);
+    await expect.poll(() => card(1)).not.toBeNull();
+    const value = card(1)!.querySelector('.tv-alert-card__values > span')!;
+    const text = value.firstChild as Text;
+    const left = (ch: string) => {
+      const range = document.createRange();
+      const at = text.data.indexOf(ch);
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return range.getBoundingClientRect().left;
+    };
+    expect(text.data.replace(/[\u2066\u2069]/g, '')).toBe('القيمة: -0.6 °م');
+    // Right to left: the number sits left of the label, the unit left of the number.
+    expect(left('-')).toBeLessThan(left('0'));
+    expect(left('°')).toBeLessThan(left('-'));
   });
 
   test('no alerts: the empty state', async () => {

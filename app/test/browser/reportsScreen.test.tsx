@@ -78,7 +78,10 @@ describe('reports page', () => {
     );
     expect(body().querySelector<HTMLIonSegmentElement>('ion-segment')?.value).toBe('daily');
     expect(
-      [...body().querySelectorAll('ion-segment-button')].map((b) => [(b as HTMLIonSegmentButtonElement).value, b.textContent]),
+      [...body().querySelectorAll('ion-segment-button')].map((b) => [
+        (b as HTMLIonSegmentButtonElement).value,
+        b.textContent,
+      ]),
     ).toEqual([
       ['daily', 'يومي'],
       ['monthly', 'شهري'],

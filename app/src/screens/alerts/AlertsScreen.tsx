@@ -43,28 +43,32 @@ export function AlertsScreen({ controller }: { controller: AppController }) {
 
   const alerts = controller.alerts;
   const busy = controller.busy;
+  // Other notifications (a dashboard refresh, a report's progress) leave the list alone.
+  const list = useMemo(
+    () =>
+      alerts.length === 0 ? (
+        <EmptyState
+          icon={notificationsOffOutline}
+          title={ALERT_TEXTS.emptyTitle}
+          message={ALERT_TEXTS.emptyMessage}
+        />
+      ) : (
+        <ul className="tv-alerts__list">
+          {alerts.map((alert) => (
+            <li key={alert.alertId}>
+              <_AlertCard alert={alert} busy={busy} onMark={markRead} />
+            </li>
+          ))}
+        </ul>
+      ),
+    [alerts, busy, markRead],
+  );
   return (
     <IonContent className="tv-alerts">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void pull(e)}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="tv-page-body tv-alerts__body">
-        {alerts.length === 0 ? (
-          <EmptyState
-            icon={notificationsOffOutline}
-            title={ALERT_TEXTS.emptyTitle}
-            message={ALERT_TEXTS.emptyMessage}
-          />
-        ) : (
-          <ul className="tv-alerts__list">
-            {alerts.map((alert) => (
-              <li key={alert.alertId}>
-                <_AlertCard alert={alert} busy={busy} onMark={markRead} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
+      <div className="tv-page-body tv-alerts__body">{list}</div>
     </IonContent>
   );
 }

@@ -152,9 +152,7 @@ export function ReportsScreen({ controller }: { controller: AppController }) {
               <span className="tv-reports__date-label">
                 {monthly ? REPORT_SCREEN_TEXTS.month : REPORT_SCREEN_TEXTS.day}
               </span>
-              <span className="tv-reports__date-value">
-                {monthly ? monthText(date) : dayText(date)}
-              </span>
+              <span className="tv-reports__date-value">{monthly ? monthText(date) : dayText(date)}</span>
             </IonLabel>
           </IonItem>
           <IonButton
