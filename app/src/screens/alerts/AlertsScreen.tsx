@@ -7,9 +7,10 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmarkOutline, notificationsOffOutline } from 'ionicons/icons';
-import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, memo, useCallback, useMemo } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
+import { useShownRef } from '../../hooks/useShownRef';
 import type { AlertItem } from '../../models/AlertItem';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
@@ -21,13 +22,7 @@ import './alerts.css';
 /** The alerts tab: the controller's alert list, one card each; pulling down reloads it. */
 export function AlertsScreen({ controller }: { controller: AppController }) {
   useController(controller);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const pull = async (event: CustomEvent<RefresherEventDetail>) => {
     await loadAlertsTab(controller);
@@ -38,7 +33,7 @@ export function AlertsScreen({ controller }: { controller: AppController }) {
       if (!(await controller.markAlertRead(alertId)) && shown.current)
         showMessage(controller.takeError(), { error: true });
     },
-    [controller],
+    [controller, shown],
   );
 
   const alerts = controller.alerts;

@@ -20,11 +20,12 @@ import {
   shieldCheckmarkOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { dayText, monthText, type ReportPeriod } from '../../controller/reportsModule';
 import { useController } from '../../hooks/useController';
 import { useEveryOpening } from '../../hooks/useEveryOpening';
+import { useShownRef } from '../../hooks/useShownRef';
 import { showMessage } from '../../widgets/common/showMessage';
 import {
   IonDatetime,
@@ -66,13 +67,7 @@ export function ReportsScreen({ controller }: { controller: AppController }) {
     setDate(controller.clock.now());
     setReportDeviceId(null);
   });
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const sensors = (controller.dashboard?.devices ?? []).filter((d) => d.isTemperature);
   // A sensor that left the dashboard falls back to all of them.
