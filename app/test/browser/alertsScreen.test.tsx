@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { type FakeAnswer, jsonAnswer } from '../../src/core/http/FakeTransport';
 import { parseApiUtc } from '../../src/models/decoders';
@@ -252,6 +252,14 @@ describe('alerts screen', () => {
     await expect.poll(shownToasts).toEqual([['الخادم غير متاح مؤقتًا. حاول التحديث لاحقًا.', 'danger']]);
     expect(card(1)).not.toBeNull();
     expect(app.controller.error).toBeNull();
+
+    // Pulling the list down loads it again.
+    const complete = vi.fn();
+    document
+      .querySelector('.tv-alerts ion-refresher')!
+      .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    await expect.poll(() => complete.mock.calls.length).toBe(1);
+    expect(app.transport.requestsTo('alerts.php').filter((r) => !r.query.limit)).toHaveLength(3);
   });
 
   test('the first visit’s failed load is said too', async () => {

@@ -6,7 +6,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { checkmarkOutline, notificationsOffOutline } from 'ionicons/icons';
+import { checkmarkOutline, notificationsOutline } from 'ionicons/icons';
 import { type CSSProperties, memo, useCallback, useMemo } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
@@ -43,7 +43,7 @@ export function AlertsScreen({ controller }: { controller: AppController }) {
     () =>
       alerts.length === 0 ? (
         <EmptyState
-          icon={notificationsOffOutline}
+          icon={notificationsOutline}
           title={ALERT_TEXTS.emptyTitle}
           message={ALERT_TEXTS.emptyMessage}
         />
