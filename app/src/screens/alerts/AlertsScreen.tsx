@@ -7,14 +7,16 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmarkOutline, notificationsOutline } from 'ionicons/icons';
-import { type CSSProperties, memo, useCallback, useMemo } from 'react';
+import { type CSSProperties, memo, useCallback, useMemo, useRef } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
 import { useShownRef } from '../../hooks/useShownRef';
 import type { AlertItem } from '../../models/AlertItem';
 import { EmptyState } from '../../widgets/common/EmptyState';
+import { LtrText } from '../../widgets/common/LtrText';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
 import { showMessage } from '../../widgets/common/showMessage';
+import { useKeyboardScroll } from '../../widgets/ionic/useKeyboardScroll';
 import { ALERT_TEXTS, alertCardView } from './alertCardView';
 import { loadAlertsTab } from './loadAlertsTab';
 import './alerts.css';
@@ -23,6 +25,9 @@ import './alerts.css';
 export function AlertsScreen({ controller }: { controller: AppController }) {
   useController(controller);
   const shown = useShownRef();
+  // A viewer's cards have no button; the list still scrolls from a keyboard.
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  useKeyboardScroll(contentRef);
 
   const pull = async (event: CustomEvent<RefresherEventDetail>) => {
     await loadAlertsTab(controller);
@@ -59,7 +64,7 @@ export function AlertsScreen({ controller }: { controller: AppController }) {
     [alerts, busy, markRead],
   );
   return (
-    <IonContent className="tv-alerts">
+    <IonContent ref={contentRef} className="tv-alerts">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void pull(e)}>
         <IonRefresherContent />
       </IonRefresher>
@@ -122,8 +127,8 @@ export const _AlertCard = memo(function AlertCard({ alert, busy, onMark }: Alert
         <span>{view.threshold}</span>
       </div>
       <div className="tv-alert-card__foot">
-        <span className="tv-alert-card__time" dir="ltr">
-          {view.time}
+        <span className="tv-alert-card__time">
+          <LtrText>{view.time}</LtrText>
         </span>
         {markable(alert) && (
           <IonButton

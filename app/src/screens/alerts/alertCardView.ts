@@ -2,8 +2,7 @@ import { warningOutline } from 'ionicons/icons';
 import type { AlertItem } from '../../models/AlertItem';
 import { parseApiUtc } from '../../models/decoders';
 import { palette } from '../../theme/palette';
-import { formatOneDecimal } from '../../widgets/common/formatOneDecimal';
-import { formatReadingTime } from '../../widgets/common/formatReadingTime';
+import { formatMeasure, formatReadingTime } from '../../widgets/common/format';
 
 // Ionicons has no "Wi-Fi off": its Wi-Fi outline with a stroke across it.
 export const wifiOffOutline =
@@ -70,8 +69,8 @@ export function alertCardView(alert: AlertItem): AlertCardView {
     tint: tenth(color),
     icon: alert.offline ? wifiOffOutline : warningOutline,
     unit,
-    value: `القيمة: ${formatOneDecimal(alert.readingValue, unit)}`,
-    threshold: `الحد: ${formatOneDecimal(alert.thresholdValue, unit)}`,
+    value: `القيمة: ${formatMeasure(alert.readingValue, unit)}`,
+    threshold: `الحد: ${formatMeasure(alert.thresholdValue, unit)}`,
     time: raised ? formatReadingTime(raised) : alert.createdAt,
   };
 }

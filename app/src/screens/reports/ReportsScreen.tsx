@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonModal,
   IonProgressBar,
   IonTitle,
   IonToolbar,
@@ -34,6 +33,7 @@ import {
   IonSelect,
   IonSelectOption,
 } from '../../widgets/ionic/lazyIonic';
+import { TitledModal } from '../../widgets/ionic/TitledModal';
 import { dayFromPicker, FIRST_REPORT_DAY, lastReportMoment, pickerValue } from './reportDates';
 import './reports.css';
 
@@ -205,10 +205,11 @@ function DatePickerModal({
   onClose: () => void;
 }) {
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="tv-date-picker" aria-label={label}>
+    <TitledModal isOpen={open} onDidDismiss={onClose} className="tv-date-picker" title={label}>
       {open && (
         <IonDatetime
           presentation="date"
+          preferWheel
           locale="ar-u-nu-latn"
           min={FIRST_REPORT_DAY}
           max={lastReportMoment(now)}
@@ -222,8 +223,10 @@ function DatePickerModal({
             onClose();
           }}
           onIonCancel={onClose}
-        />
+        >
+          <span slot="title">{label}</span>
+        </IonDatetime>
       )}
-    </IonModal>
+    </TitledModal>
   );
 }
