@@ -60,13 +60,13 @@ async function chooseScope(name: string) {
   await expect.poll(() => document.querySelector('ion-popover:not(.overlay-hidden)')).toBeNull();
 }
 
-/** Opens the picker and confirms `day` in it, as its "تم" does. */
+/** Opens the picker and picks `day` in it: the picker's change, as its "تم" sends it. */
 async function pickDay(day: string) {
   await page.getByRole('button', { name: /التاريخ|الشهر/ }).click();
   const picker = () => document.querySelector<HTMLIonDatetimeElement>('.tv-date-picker ion-datetime');
   await expect.poll(picker).not.toBeNull();
-  picker()!.value = `${day}T12:00:00`;
-  await picker()!.confirm(true);
+  // Not through the wheel, whose columns still move to the value they were given.
+  picker()!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: `${day}T12:00:00` } }));
   await expect.poll(pickerOpen).toBe(false);
 }
 
