@@ -64,7 +64,7 @@ async function chooseScope(name: string) {
 async function pickDay(day: string) {
   await page.getByRole('button', { name: /التاريخ|الشهر/ }).click();
   const picker = () => document.querySelector<HTMLIonDatetimeElement>('.tv-date-picker ion-datetime');
-  await expect.poll(picker).not.toBeNull();
+  await expect.poll(pickerOpen).toBe(true);
   // Not through the wheel, whose columns still move to the value they were given.
   picker()!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: `${day}T12:00:00` } }));
   await expect.poll(pickerOpen).toBe(false);
@@ -111,7 +111,7 @@ describe('reports page', () => {
     const app = await reportsPage();
     await page.getByRole('button', { name: /التاريخ/ }).click();
     const picker = () => document.querySelector<HTMLIonDatetimeElement>('.tv-date-picker ion-datetime');
-    await expect.poll(picker).not.toBeNull();
+    await expect.poll(pickerOpen).toBe(true);
     expect([picker()!.min, picker()!.max, picker()!.presentation]).toEqual([
       '2020-01-01',
       lastReportMoment(app.controller.clock.now()),
