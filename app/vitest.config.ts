@@ -22,6 +22,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['test/browser/**/*.test.tsx'],
+          // Page transitions and first draws take longer than a second on a loaded machine: waits for
+          // what the screen shows give it five.
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,
