@@ -95,6 +95,11 @@ export class AppController {
   _dashboardLoading = false;
   _busyCount = 0;
   private _initializeFuture: Promise<void> | null = null;
+  private _storedSessionRead: (found: startup.StoredSession) => void = () => {};
+  /** Settles once start-up has read the stored session, before it asks the server about it. */
+  readonly storedSession = new Promise<startup.StoredSession>((resolve) => {
+    this._storedSessionRead = resolve;
+  });
   private readonly _listeners = new Set<() => void>();
 
   /** Incremented by every notification, for `useSyncExternalStore`. */
@@ -223,7 +228,7 @@ export class AppController {
 
   /** Restores the stored session; a second call shares the first one. */
   initialize(): Promise<void> {
-    this._initializeFuture ??= startup.initialize(this);
+    this._initializeFuture ??= startup.initialize(this, (found) => this._storedSessionRead(found));
     return this._initializeFuture;
   }
 

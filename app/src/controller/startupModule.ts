@@ -6,29 +6,49 @@ import type { AppController } from './AppController';
 import { AuthState } from './AuthState';
 import { firstLoad } from './sessionModule';
 
-/** Restores a stored session. Never rejects: it ends signed out or signed in (possibly offline). */
-export async function initialize(c: AppController): Promise<void> {
+/** What start-up found stored, before it asks the server about it. */
+export interface StoredSession {
+  /** A session is stored and is being checked; false once start-up has ended signed out. */
+  restoring: boolean;
+  /** The role of the user last seen, when a session is being checked. */
+  cachedRole: string | null;
+}
+
+/**
+ * Restores a stored session. Never rejects: it ends signed out or signed in (possibly offline).
+ * `stored` hears what was found as soon as the store has been read.
+ */
+export async function initialize(c: AppController, stored: (found: StoredSession) => void): Promise<void> {
   let sessionId: string;
   let token: string;
   let cached: AppUser | null;
   try {
-    c.baseUrl = await c._store.baseUrl();
-    sessionId = await c._store.sessionId();
-    token = await c._store.accessToken();
-    const cachedMap = await c._store.cachedUser();
+    // Independent reads, each a native call on the phone: asked together.
+    const [baseUrl, storedSession, storedToken, cachedMap] = await Promise.all([
+      c._store.baseUrl(),
+      c._store.sessionId(),
+      c._store.accessToken(),
+      c._store.cachedUser(),
+    ]);
+    c.baseUrl = baseUrl;
+    sessionId = storedSession;
+    token = storedToken;
     cached = cachedMap ? AppUser.fromJson(cachedMap) : null;
   } catch (error) {
     c.authState = AuthState.signedOut;
     c.error = c._message(error);
     c.notifyListeners();
+    stored({ restoring: false, cachedRole: null });
     return;
   }
   if (c._disposed) return;
   if (sessionId === '' && token === '') {
     c.authState = AuthState.signedOut;
     c.notifyListeners();
+    stored({ restoring: false, cachedRole: null });
     return;
   }
+  stored({ restoring: true, cachedRole: cached?.role ?? null });
 
   c._client = c._authenticatedClient(sessionId, token);
   try {

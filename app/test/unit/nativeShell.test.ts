@@ -128,7 +128,10 @@ describe('CapacitorPreferenceStore', () => {
       remove: async ({ key }: { key: string }) => void plain.delete(key),
     } as unknown as PreferencesApi;
     const secureApi = {
-      keys: async () => ({ value: [...secure.keys()] }),
+      keys: async () => {
+        secureCalls.push('keys');
+        return { value: [...secure.keys()] };
+      },
       get: async ({ key }: { key: string }) => {
         secureCalls.push(`get ${key}`);
         if (!secure.has(key)) throw new Error('Item with given key does not exist');
@@ -145,7 +148,13 @@ describe('CapacitorPreferenceStore', () => {
         return { value: true };
       },
     } as unknown as SecureStorageApi;
-    return { store: new CapacitorPreferenceStore(plainApi, secureApi), plain, secure, secureCalls };
+    return {
+      store: new CapacitorPreferenceStore(plainApi, secureApi),
+      plain,
+      secure,
+      secureCalls,
+      secureApi,
+    };
   }
 
   test('the session id and token go to secure storage only; other keys to the plain file', async () => {
@@ -169,6 +178,52 @@ describe('CapacitorPreferenceStore', () => {
     const s = stores();
     expect(await s.store.getString(ACCESS_TOKEN_KEY)).toBeNull();
     await s.store.remove(ACCESS_TOKEN_KEY);
-    expect(s.secureCalls).toEqual([]);
+    expect(s.secureCalls).toEqual(['keys']);
+  });
+
+  test('the key list is asked for once, shared by reads together, and follows later writes', async () => {
+    const s = stores();
+    s.secure.set(SESSION_ID_KEY, 'sid');
+    // Written by someone else after the list was read: this store alone writes it on a phone.
+    expect(
+      await Promise.all([s.store.getString(SESSION_ID_KEY), s.store.getString(ACCESS_TOKEN_KEY)]),
+    ).toEqual(['sid', null]);
+    await s.store.setString(ACCESS_TOKEN_KEY, 'tok');
+    expect(await s.store.getString(ACCESS_TOKEN_KEY)).toBe('tok');
+    await s.store.remove(SESSION_ID_KEY);
+    expect(await s.store.getString(SESSION_ID_KEY)).toBeNull();
+    await s.store.remove(SESSION_ID_KEY);
+    expect(s.secureCalls).toEqual([
+      'keys',
+      `get ${SESSION_ID_KEY}`,
+      `set ${ACCESS_TOKEN_KEY}`,
+      `get ${ACCESS_TOKEN_KEY}`,
+      `remove ${SESSION_ID_KEY}`,
+    ]);
+  });
+
+  test('a write that ends while the list is being read is not lost; a failed read is asked again', async () => {
+    const s = stores();
+    let answer: () => void = () => {};
+    s.secureApi.keys = () => {
+      // The list as it stood when asked, handed over only after the write below.
+      const taken = { value: [...s.secure.keys()] };
+      return new Promise((resolve) => (answer = () => resolve(taken))) as never;
+    };
+    const read = s.store.getString(ACCESS_TOKEN_KEY);
+    await s.store.setString(SESSION_ID_KEY, 'late');
+    answer();
+    expect(await read).toBeNull();
+    expect(await s.store.getString(SESSION_ID_KEY)).toBe('late');
+
+    const failing = stores();
+    const keys = failing.secureApi.keys;
+    failing.secureApi.keys = async () => {
+      throw new Error('keystore busy');
+    };
+    await expect(failing.store.getString(SESSION_ID_KEY)).rejects.toThrow('keystore busy');
+    failing.secureApi.keys = keys;
+    failing.secure.set(SESSION_ID_KEY, 'sid');
+    expect(await failing.store.getString(SESSION_ID_KEY)).toBe('sid');
   });
 });

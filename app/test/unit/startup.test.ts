@@ -15,6 +15,32 @@ describe('start-up', () => {
     expect(h.c.error).toBeNull();
   });
 
+  test('the stored keys are read together; what was found is told before the server is asked', async () => {
+    const h = harness({ session_id: 's', access_token: 't', cached_user: cachedUser });
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const read = h.prefs.getString.bind(h.prefs);
+    h.prefs.getString = (key) => {
+      asked.push(key);
+      return new Promise((resolve) => answers.push(() => void read(key).then(resolve)));
+    };
+    h.transport.once('GET', 'me.php', jsonAnswer({ user: customer }));
+    h.transport.once('GET', 'dashboard.php', dashboardAnswer());
+    const done = h.c.initialize();
+    await flushPromises();
+    expect(asked).toEqual(['api_base_url', 'session_id', 'access_token', 'cached_user']);
+    for (const answer of answers) answer();
+    expect(await h.c.storedSession).toEqual({ restoring: true, cachedRole: 'user' });
+    expect(h.c.authState).toBe(AuthState.loading);
+    await done;
+    expect(h.c.authState).toBe(AuthState.signedIn);
+
+    const empty = harness();
+    void empty.c.initialize();
+    expect(await empty.c.storedSession).toEqual({ restoring: false, cachedRole: null });
+    expect(empty.c.authState).toBe(AuthState.signedOut);
+  });
+
   test.each([
     ['returns a token', jsonAnswer({ access_token: 'new-tok' }), 'new-tok'],
     ['returns none', jsonAnswer({}), null],

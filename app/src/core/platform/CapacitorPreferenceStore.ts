@@ -16,6 +16,12 @@ export type SecureStorageApi = Pick<typeof SecureStoragePlugin, 'get' | 'set' | 
 export class CapacitorPreferenceStore implements PreferenceStore {
   private readonly _plain: PreferencesApi;
   private readonly _secure: SecureStorageApi;
+  // The secure store's key list costs a Keystore-backed call: it is asked for once and then kept in
+  // step with this store's own writes (nothing else writes the app's secure storage).
+  private _secretKeys: Set<string> | null = null;
+  private _readingKeys: Promise<Set<string>> | null = null;
+  /** Writes that finished while the list was being read: key → present after them. */
+  private readonly _writesDuringRead = new Map<string, boolean>();
 
   constructor(plain: PreferencesApi = Preferences, secure: SecureStorageApi = SecureStoragePlugin) {
     this._plain = plain;
@@ -33,6 +39,7 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   async setString(key: string, value: string): Promise<void> {
     if (SECRET_KEYS.has(key)) {
       await this._secure.set({ key, value });
+      this._wrote(key, true);
       return;
     }
     await this._plain.set({ key, value });
@@ -49,17 +56,53 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   async remove(key: string): Promise<void> {
     if (SECRET_KEYS.has(key)) {
       // The plugin refuses to remove a key it does not hold.
-      if (await this._hasSecret(key)) await this._secure.remove({ key });
+      if (await this._hasSecret(key)) {
+        await this._secure.remove({ key });
+        this._wrote(key, false);
+      }
       return;
     }
     await this._plain.remove({ key });
   }
 
-  // Both plugins read the phone's storage on every call; nothing is cached here.
+  // Both plugins read the phone's storage on every call; only the secure key list is kept, and
+  // this store is its only writer.
   async reload(): Promise<void> {}
 
   private async _hasSecret(key: string): Promise<boolean> {
-    const { value } = await this._secure.keys();
-    return value.includes(key);
+    return (this._secretKeys ?? (await this._readKeys())).has(key);
+  }
+
+  /** One native call, shared by every read that needs the list before it has arrived. */
+  private _readKeys(): Promise<Set<string>> {
+    this._readingKeys ??= this._secure.keys().then(
+      ({ value }) => {
+        const keys = new Set(value);
+        for (const [key, present] of this._writesDuringRead) {
+          if (present) keys.add(key);
+          else keys.delete(key);
+        }
+        this._writesDuringRead.clear();
+        this._readingKeys = null;
+        this._secretKeys = keys;
+        return keys;
+      },
+      (error: unknown) => {
+        // Asked again next time.
+        this._writesDuringRead.clear();
+        this._readingKeys = null;
+        throw error;
+      },
+    );
+    return this._readingKeys;
+  }
+
+  private _wrote(key: string, present: boolean): void {
+    if (this._secretKeys) {
+      if (present) this._secretKeys.add(key);
+      else this._secretKeys.delete(key);
+    } else if (this._readingKeys) {
+      this._writesDuringRead.set(key, present);
+    }
   }
 }
