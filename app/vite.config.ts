@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -72,15 +73,62 @@ function initialGzipBudget(limitKb: number): Plugin {
   };
 }
 
+/**
+ * Ionicons ships every icon in one module, which would land whole in the first chunk that imports
+ * any icon: the first download. Each `import { a, b as c } from 'ionicons/icons'` in the app's own
+ * code becomes one small module per icon instead, so each icon travels with the screens using it.
+ */
+function ioniconsPerIcon(): Plugin {
+  const virtual = 'virtual:ionicon/';
+  const importList = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+  let icons: Promise<Map<string, string>> | null = null;
+  return {
+    name: 'taviro:ionicons-per-icon',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.tsx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      return code.replace(importList, (_all, list: string) =>
+        list
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter((spec) => spec !== '')
+          .map((spec) => {
+            const [name, local = name] = spec.split(/\s+as\s+/);
+            return `import ${local} from '${virtual}${name}';`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId: (id) => (id.startsWith(virtual) ? `\0${id}` : null),
+    async load(id) {
+      if (!id.startsWith(`\0${virtual}`)) return null;
+      icons ??= this.resolve('ionicons/icons').then((resolved) => {
+        if (!resolved) throw new Error('ionicons/icons is not installed');
+        const table = new Map<string, string>();
+        for (const [, name, value] of readFileSync(resolved.id, 'utf8').matchAll(
+          /^export const (\w+) = (".*?");?$/gm,
+        ))
+          table.set(name!, value!);
+        return table;
+      });
+      const name = id.slice(virtual.length + 1);
+      const value = (await icons).get(name);
+      if (value === undefined) throw new Error(`ionicons has no icon "${name}"`);
+      return `export default ${value};`;
+    },
+  };
+}
+
 // Ionic's component modules carry no side-effect annotations, so by default every one of its
 // ~90 components lands in the bundle. Their only side effect is registering the element, which
 // happens through `defineCustomElement` that the React wrappers call; a component no wrapper
 // imports can be dropped. Overlays (alert, toast, popover) are covered by browser tests.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|index)\.js$/;
 
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
+    ioniconsPerIcon(),
     react(),
     contentSecurityPolicy(
       loadEnv(mode, import.meta.dirname, 'VITE_').VITE_API_BASE_URL?.trim() || BUILT_IN_BASE_URL,

@@ -1,98 +1,49 @@
-import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { Route, useParams } from 'react-router-dom';
+import { useEffect, useRef, useState } from 'react';
 import { AppController } from './controller/AppController';
+import { AuthState } from './controller/AuthState';
 import { useControllerValue } from './hooks/useController';
-import {
-  ControlsPage,
-  DeviceControlsRoute,
-  DeviceNetworkRoute,
-  DeviceSchedulesRoute,
-  SchedulesPage,
-} from './screens/controls/ControlRoutePages';
-import {
-  DeviceDirectoryPage,
-  DeviceHistoryPage,
-  DeviceMetadataPage,
-  DeviceProfileRoute,
-  WifiPage,
-} from './screens/devices/DeviceRoutePages';
-import { HomeShell } from './screens/home/HomeShell';
-import { lazyPage } from './screens/lazyPage';
-import { LoginScreen } from './screens/login/LoginScreen';
-import { type AdminPageName, adminTitles, paths, type ServiceName, serviceTitles } from './screens/paths';
+import { useChunk } from './screens/lazyChunk';
+import { emptyLoginDraft, type LoginDraft, LoginScreen } from './screens/login/LoginScreen';
+import { paths } from './screens/paths';
+import { preloadSignedIn, routesChunk } from './screens/shellChunks';
 import { useSystemTextScale } from './theme/useSystemTextScale';
 import { LoadingView } from './widgets/common/LoadingView';
 import { BACK_PRIORITY, overlayOpen, useBackAction } from './widgets/ionic/backAction';
+import { IonAppElement } from './widgets/ionic/coreIonic';
 
-const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
+/** How long the first page waits for the stored session to be read before it draws anyway. */
+const STORED_READ_WAIT_MS = 1_000;
 
-// Pages that are not built yet share one small chunk; real screens replace them one by one.
-const PlaceholderPage = lazyPage(() => import('./screens/placeholder/PlaceholderPage'));
-const DistanceSettingsPage = lazyPage(() => import('./screens/distanceSettings/DistanceSettingsPage'));
-const LocationChartsPage = lazyPage(() => import('./screens/locationCharts/LocationSensorChartsScreen'));
-const ReportsPage = lazyPage(() => import('./screens/reports/ReportsScreen'));
-const PasswordPage = lazyPage(() => import('./screens/password/PasswordScreen'));
-const SettingsPage = lazyPage(() => import('./screens/settings/SettingsScreen'));
-const NotificationSettingsPage = lazyPage(() => import('./screens/settings/NotificationSettingsScreen'));
-
-// The console is the platform administrator's alone; no other user downloads it.
-const AdminShell = lazy(() => import('./screens/admin/AdminShell').then((m) => ({ default: m.AdminShell })));
-
-function ServicePage() {
-  const { name } = useParams();
-  return <PlaceholderPage title={serviceTitles[name as ServiceName] ?? ''} />;
-}
-
-/** A console page whose screen is not built yet, under that screen's own title. */
-function AdminPlaceholderRoute() {
-  const { name } = useParams();
-  return <PlaceholderPage title={adminTitles[name as AdminPageName] ?? ''} />;
-}
-
-function HomePage({ controller }: { controller: AppController }) {
-  useControllerValue(controller, (c) => `${c.authState}:${c.user?.role ?? ''}`);
-  switch (controller.authState) {
-    case 'loading':
-      return (
-        <IonPage>
-          <LoadingView />
-        </IonPage>
-      );
-    case 'signedOut':
-      return <LoginScreen controller={controller} />;
-    default:
-      return controller.user?.role === 'admin' ? (
-        <Suspense
-          fallback={
-            <IonPage>
-              <LoadingView />
-            </IonPage>
-          }
-        >
-          <AdminShell controller={controller} />
-        </Suspense>
-      ) : (
-        <HomeShell controller={controller} />
-      );
+/** Runs `work` once the page is idle; returns the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2_000 });
+    return () => cancelIdleCallback(id);
   }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
 }
 
-/**
- * The hardware back button pops the top page (Ionic's router does that); on the home page it
- * leaves the app instead of doing nothing. While a dialog or sheet is open the action is its own:
- * Ionic closes the dismissable ones first, and one that is not dismissable (the timetable editor)
- * applies its own rule; the page under it never goes.
- */
-function HardwareBack({ onExit }: { onExit?: () => void }) {
-  const router = useIonRouter();
-  useBackAction(BACK_PRIORITY.app, (next) => {
-    if (overlayOpen()) return;
-    if (router.canGoBack()) next();
-    else onExit?.();
+/** The sign-in screen alone: no router under it until a page is opened over it. */
+function SignInPage({
+  controller,
+  draft,
+  onForgotPassword,
+  onExit,
+}: {
+  controller: AppController;
+  draft: LoginDraft;
+  onForgotPassword: () => void;
+  onExit?: () => void;
+}) {
+  useBackAction(BACK_PRIORITY.app, () => {
+    if (!overlayOpen()) onExit?.();
   });
-  return null;
+  return (
+    <div className="ion-page">
+      <LoginScreen controller={controller} draft={draft} onForgotPassword={onForgotPassword} />
+    </div>
+  );
 }
 
 export interface TaviroAppProps {
@@ -102,72 +53,82 @@ export interface TaviroAppProps {
   onExit?: () => void;
 }
 
+/**
+ * The root. The first page is drawn once the stored session has been read, so that it is the
+ * right one at once: the sign-in screen when there is none (start-up is then over), else the
+ * loading page while the session is checked. The signed-in app, with Ionic's router, comes in
+ * its own chunk, fetched while the session is checked or while the sign-in screen sits idle.
+ */
 export function TaviroApp({ createController, onExit }: TaviroAppProps) {
   const [controller] = useState(() => (createController ? createController() : new AppController()));
-  // The root redraws only when the page it shows changes; the pages observe the rest themselves.
   const identityKey = useControllerValue(controller, (c) => c.identityKey);
-  useControllerValue(controller, (c) => c.user?.role ?? '');
+  const authState = useControllerValue(controller, (c) => c.authState);
   const textScaleReady = useSystemTextScale(controller.textScale, controller.lifecycle);
+  const [storedRead, setStoredRead] = useState(false);
+  // A page opened over the sign-in screen (the password reset), for that identity only.
+  const [opened, setOpened] = useState<{ identity: string; path: string } | null>(null);
+  const draft = useRef<{ identity: string; draft: LoginDraft } | null>(null);
+  if (draft.current?.identity !== identityKey)
+    draft.current = { identity: identityKey, draft: emptyLoginDraft() };
+  const loginDraft = draft.current.draft;
 
   useEffect(() => {
+    let live = true;
     void controller.initialize();
+    const waited = setTimeout(() => setStoredRead(true), STORED_READ_WAIT_MS);
+    void controller.storedSession.then((found) => {
+      clearTimeout(waited);
+      if (!live) return;
+      setStoredRead(true);
+      if (found.restoring) preloadSignedIn(found.cachedRole);
+    });
     const stopListening = controller.lifecycle.onChange((active) => {
       if (active) void controller._pollCriticalAlerts();
     });
     return () => {
+      live = false;
+      clearTimeout(waited);
       stopListening();
       controller.dispose();
     };
   }, [controller]);
 
+  // While the sign-in screen waits for input, the signed-in app loads in the background.
+  useEffect(() => {
+    if (authState !== AuthState.signedOut) return;
+    return whenIdle(() => preloadSignedIn(null));
+  }, [authState]);
+
+  const pageOpened = opened?.identity === identityKey ? opened.path : null;
+  const routed = authState === AuthState.signedIn || pageOpened !== null;
+  const routes = useChunk(routed ? routesChunk : null);
+
   // The first page is drawn at the phone's font size, never laid out at the standard one first.
-  if (!textScaleReady) return <IonApp />;
+  if (!textScaleReady || !storedRead) return null;
   // A new identity (sign-in, sign-out, other user or server) discards every page and its history.
   return (
-    <IonApp>
-      <IonReactMemoryRouter key={identityKey} initialEntries={[paths.home]} future={routerFuture}>
-        <HardwareBack onExit={onExit} />
-        <IonRouterOutlet>
-          <Route path={paths.home} element={<HomePage controller={controller} />} />
-          {/* Account pages and the administration console */}
-          <Route path={paths.forgotPassword} element={<PasswordPage controller={controller} resetMode />} />
-          <Route
-            path={paths.service('password')}
-            element={<PasswordPage controller={controller} resetMode={false} />}
-          />
-          <Route
-            path={paths.service('notification-settings')}
-            element={<NotificationSettingsPage controller={controller} />}
-          />
-          <Route path={paths.admin('settings')} element={<SettingsPage controller={controller} />} />
-          <Route path="/admin/:name" element={<AdminPlaceholderRoute />} />
-          <Route path="/devices/:id/controls" element={<DeviceControlsRoute controller={controller} />} />
-          <Route
-            path="/devices/:id/schedules/:scheduleId?"
-            element={<DeviceSchedulesRoute controller={controller} />}
-          />
-          <Route path="/services/controls" element={<ControlsPage controller={controller} />} />
-          <Route path="/services/controls-wifi" element={<ControlsPage controller={controller} wifiOnly />} />
-          <Route path="/services/schedules" element={<SchedulesPage controller={controller} />} />
-          <Route path="/services/location-charts" element={<LocationChartsPage controller={controller} />} />
-          {/* Devices and controller Wi-Fi */}
-          <Route
-            path="/services/device-directory"
-            element={<DeviceDirectoryPage controller={controller} />}
-          />
-          <Route path="/services/wifi" element={<WifiPage controller={controller} />} />
-          <Route path="/devices/:id/profile" element={<DeviceProfileRoute controller={controller} />} />
-          <Route path="/devices/:id/history" element={<DeviceHistoryPage controller={controller} />} />
-          <Route path="/devices/:id/network" element={<DeviceNetworkRoute controller={controller} />} />
-          <Route path="/devices/:id/metadata" element={<DeviceMetadataPage controller={controller} />} />
-          <Route path={paths.service('reports')} element={<ReportsPage controller={controller} />} />
-          <Route path="/services/:name" element={<ServicePage />} />
-          <Route
-            path="/devices/:id/distance-settings"
-            element={<DistanceSettingsPage controller={controller} />}
-          />
-        </IonRouterOutlet>
-      </IonReactMemoryRouter>
-    </IonApp>
+    <IonAppElement>
+      {routes ? (
+        <routes.AppRoutes
+          key={identityKey}
+          controller={controller}
+          onExit={onExit}
+          openFirst={pageOpened}
+          loginDraft={loginDraft}
+        />
+      ) : authState === AuthState.signedOut ? (
+        <SignInPage
+          key={identityKey}
+          controller={controller}
+          draft={loginDraft}
+          onForgotPassword={() => setOpened({ identity: identityKey, path: paths.forgotPassword })}
+          onExit={onExit}
+        />
+      ) : (
+        <div className="ion-page">
+          <LoadingView />
+        </div>
+      )}
+    </IonAppElement>
   );
 }

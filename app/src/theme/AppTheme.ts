@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -6,6 +5,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import './visualSystem.css';
 import { makeSelectPopoversAccessible } from '../widgets/ionic/accessibleSelectPopovers';
+import { setupIonic } from '../widgets/ionic/coreIonic';
 
 export { palette } from './palette.ts';
 
@@ -16,7 +16,7 @@ export const AppTheme = {
   light(): void {
     if (applied) return;
     applied = true;
-    setupIonicReact({ mode: 'md', hardwareBackButton: true });
+    setupIonic({ mode: 'md', hardwareBackButton: true });
     makeSelectPopoversAccessible();
   },
 };

@@ -126,7 +126,9 @@ describe('home shell', () => {
     await expect.poll(topPage).toBe('إعدادات الإشعارات');
     await app.controller.logout({ remote: false });
     await expect.element(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
-    expect(document.querySelectorAll('ion-router-outlet > .ion-page')).toHaveLength(1);
+    // The sign-in screen stands alone, with no router (and so no kept page) under it.
+    expect(document.querySelectorAll('ion-router-outlet')).toHaveLength(0);
+    expect(document.querySelectorAll('ion-app .ion-page')).toHaveLength(1);
     expect(topPage()).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/coreIonic';
 import './common.css';
 
 export function LoadingView() {

@@ -1,5 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '../ionic/coreIonic';
 
 export interface PasswordToggleProps {
   hidden: boolean;

@@ -25,7 +25,13 @@ document.addEventListener = ((
   options?: boolean | AddEventListenerOptions,
 ) => {
   if (!listener) return;
-  if (type === 'backbutton') backListeners.push(listener);
+  // An app's `ion-app` adds its listener when the page is next idle, possibly after the next test
+  // has started its own; each only turns the event into Ionic's one "ionBackButton", so the newest
+  // alone is kept.
+  if (type === 'backbutton') {
+    dropBackListenersOfEarlierApps();
+    backListeners.push(listener);
+  }
   addDocumentListener(type, listener, options);
 }) as typeof document.addEventListener;
 
