@@ -1,4 +1,5 @@
 import { DashboardData } from '../models/DashboardData';
+import { keepRecord } from '../models/keepUnchanged';
 import type { AppController } from './AppController';
 
 /** Reloads "dashboard.php"; a refresh already running is not joined. Never rejects. */
@@ -14,9 +15,10 @@ export async function refreshDashboard(c: AppController, silent: boolean): Promi
   try {
     const answer = await client.getJson('dashboard.php');
     if (live()) {
-      const data = DashboardData.fromJson(answer);
+      // Unchanged records stay the ones on screen, so the views showing them skip them.
+      const data = DashboardData.fromJson(answer, c.dashboard);
       c.dashboard = data;
-      c.user = data.user;
+      c.user = keepRecord(c.user, data.user);
       await c._store.saveUser(data.user.toJson());
       if (live()) {
         c.lastUpdated = c.clock.now();

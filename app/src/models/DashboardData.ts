@@ -2,6 +2,7 @@ import { AppUser } from './AppUser';
 import { Device } from './Device';
 import { DistanceReading } from './DistanceReading';
 import { asInt, DecodeError, isJsonMap, type JsonMap, mapList, optionalMap } from './decoders';
+import { keepList, keepMap, keepRecord } from './keepUnchanged';
 import { TemperatureReading } from './TemperatureReading';
 
 /** The answer of "dashboard.php". Unlike the other records it fails on a malformed list or user. */
@@ -21,7 +22,8 @@ export class DashboardData {
     unreadAlertsCount: number;
   }) {
     this.user = fields.user;
-    this.devices = Object.freeze([...fields.devices]);
+    // A frozen list is kept as it is, so an unchanged list stays the same object across refreshes.
+    this.devices = Object.isFrozen(fields.devices) ? fields.devices : Object.freeze([...fields.devices]);
     this.latestTemperatures = fields.latestTemperatures;
     this.latestDistances = fields.latestDistances;
     this.unreadAlertsCount = fields.unreadAlertsCount;
@@ -29,8 +31,16 @@ export class DashboardData {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonMap): DashboardData {
-    const devices = mapList(json.devices).map((m) => Device.fromJson(m));
+  /**
+   * Decodes an answer. Given the answer before it, every device, reading and user that did not
+   * change is that record itself, and so are the lists and maps that did not change at all.
+   */
+  static fromJson(json: JsonMap, previous: DashboardData | null = null): DashboardData {
+    const devices = keepList(
+      previous?.devices,
+      Object.freeze(mapList(json.devices).map((m) => Device.fromJson(m))),
+      (d) => d.deviceId,
+    );
     const temperatureIds = new Set(devices.filter((d) => d.isTemperature).map((d) => d.deviceId));
     const ultrasonicIds = new Set(devices.filter((d) => d.isDistance).map((d) => d.deviceId));
 
@@ -62,10 +72,10 @@ export class DashboardData {
     }
 
     return new DashboardData({
-      user: AppUser.fromJson(optionalMap(json.user)),
-      devices,
-      latestTemperatures: temperatures,
-      latestDistances: distances,
+      user: keepRecord(previous?.user, AppUser.fromJson(optionalMap(json.user))),
+      devices: Object.isFrozen(devices) ? devices : Object.freeze([...devices]),
+      latestTemperatures: keepMap(previous?.latestTemperatures, temperatures),
+      latestDistances: keepMap(previous?.latestDistances, distances),
       unreadAlertsCount: asInt(json.unread_alerts_count),
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { FakeTransport } from '../../src/core/http/FakeTransport';
 import { jsonAnswer } from '../../src/core/http/FakeTransport';
 import { chartOf } from '../../src/widgets/sensorChart/useUPlot';
@@ -107,6 +107,39 @@ describe('readings screen', () => {
     await expect.poll(logRows).toEqual(['2.0 °م']);
     expect(app.transport.requestsTo('temperature.php').map((r) => r.query.device)).toEqual(['2']);
     expect(pane().querySelector('ion-select')?.textContent).toContain('الثلاجة');
+  });
+
+  test('the sensor picker builds its list only when opened, by pointer or key, and a choice loads', async () => {
+    const sensors = [1, 2, 3].map((id) => device(id, 'temperature', { explan: `ثلاجة ${id}` }));
+    const app = await readingsTab({ devices: [...sensors, device(4, 'ultrasonic')] }, (t) =>
+      t.route('GET', 'temperature.php', (req) =>
+        temperatures(Number(req.query.device), [Number(req.query.device)]),
+      ),
+    );
+    await expect.poll(logRows).toEqual(['1.0 °م']);
+    const select = () => pane().querySelector<HTMLIonSelectElement>('ion-select')!;
+    const options = () => [...select().querySelectorAll('ion-select-option')].map((o) => o.textContent);
+    expect(options()).toEqual(['ثلاجة 1']);
+    // A refresh with the same sensors leaves the picker as it is.
+    await app.controller.refreshDashboard({ silent: true });
+    expect(options()).toEqual(['ثلاجة 1']);
+
+    await userEvent.click(select());
+    const popoverChoices = () =>
+      [...document.querySelectorAll('ion-select-popover ion-radio')].map((r) => r.textContent?.trim());
+    await expect.poll(popoverChoices).toEqual(['ثلاجة 1', 'ثلاجة 2', 'ثلاجة 3']);
+    await page.getByRole('radio', { name: 'ثلاجة 3' }).click();
+    await expect.poll(logRows).toEqual(['3.0 °م']);
+    await expect.poll(() => document.querySelector('ion-popover ion-select-popover')).toBeNull();
+    await expect.poll(options).toEqual(['ثلاجة 3']);
+
+    select().shadowRoot!.querySelector<HTMLElement>('button')!.focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(popoverChoices).toEqual(['ثلاجة 1', 'ثلاجة 2', 'ثلاجة 3']);
+    await page.getByRole('radio', { name: 'ثلاجة 3' }).click();
+    await expect.poll(() => document.querySelector('ion-popover ion-select-popover')).toBeNull();
+    await expect.poll(options).toEqual(['ثلاجة 3']);
+    expect(app.transport.requestsTo('temperature.php').map((r) => r.query.device)).toEqual(['1', '3']);
   });
 
   test('tank display: gauge, pager and page 2 marked as stored readings', async () => {

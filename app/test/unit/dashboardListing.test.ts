@@ -1,6 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { dashboardHeadline, dashboardListing } from '../../src/screens/dashboard/dashboardListing';
-import { deviceCardView } from '../../src/screens/dashboard/deviceCardView';
+import {
+  type CardViewCache,
+  cachedDeviceCardView,
+  deviceCardView,
+} from '../../src/screens/dashboard/deviceCardView';
 import { customer, dashboardAnswer, jsonAnswer, signedIn } from './harness';
 
 /** A UTC text as the server writes it, `seconds` before the fake clock's present. */
@@ -61,5 +65,40 @@ describe('dashboard listing against the clock', () => {
     await h.c.refreshDashboard();
     const listing = dashboardListing(null, h.c.dashboard, all, start);
     expect(listing.validUntil === null ? null : listing.validUntil - start.getTime()).toBe(next);
+  });
+
+  test('a refresh that changes one reading keeps the listing and every other card view', async () => {
+    const h = await signedIn();
+    const start = h.clock.now();
+    const answer = (temperature: number) =>
+      dashboardAnswer(customer, {
+        devices: [1, 2, 3].map((id) => ({
+          device_id: id,
+          device_type: 'temperature',
+          last_seen: ago(start, 30),
+        })),
+        latest_readings_by_device: [1, 2, 3].map((id) => ({
+          device_id: id,
+          timestamp: ago(start, 60),
+          temperature: id === 1 ? temperature : 5,
+        })),
+      });
+    const cache: CardViewCache = new WeakMap();
+    const views = (listing: ReturnType<typeof dashboardListing>) =>
+      listing.shown.map((e) => cachedDeviceCardView(cache, e.device, e.online, h.c.dashboard!, listing.now));
+    h.transport.once('GET', 'dashboard.php', answer(4));
+    await h.c.refreshDashboard({ silent: true });
+    const first = dashboardListing(null, h.c.dashboard, all, h.clock.now());
+    const before = views(first);
+    const dashboardBefore = h.c.dashboard;
+
+    h.transport.once('GET', 'dashboard.php', answer(4.5));
+    await h.c.refreshDashboard({ silent: true });
+    expect(h.c.dashboard).not.toBe(dashboardBefore);
+    const next = dashboardListing(first, h.c.dashboard, all, h.clock.now());
+    expect(next).toBe(first);
+    const after = views(next);
+    expect(after.map((v, i) => v === before[i])).toEqual([false, true, true]);
+    expect(after[0]!.value).toBe('4.5 °م');
   });
 });

@@ -230,3 +230,77 @@ describe('DashboardData', () => {
     [{ user: [] }],
   ])('fails on %o', (json) => expect(() => DashboardData.fromJson(json)).toThrow(DecodeError));
 });
+
+describe('DashboardData across refreshes', () => {
+  const answer = (changes: { temp1?: number; seen2?: string; name3?: string; drop4?: boolean } = {}) => ({
+    user: { id: 7, username: 'sara', role: 'user' },
+    devices: [
+      { device_id: 1, explan: 'ثلاجة', device_type: 'temperature', last_seen: '2026-01-15 08:59:00' },
+      {
+        device_id: 2,
+        explan: 'خزان',
+        device_type: 'ultrasonic',
+        last_seen: changes.seen2 ?? '2026-01-15 08:59:00',
+      },
+      { device_id: 3, explan: changes.name3 ?? 'مضخة', device_type: 'timer', output_count: 4 },
+      ...(changes.drop4 ? [] : [{ device_id: 4, explan: 'مخزن', device_type: 'temperature' }]),
+    ],
+    latest_readings_by_device: [
+      { device_id: 1, timestamp: '2026-01-15 08:58:00', temperature: changes.temp1 ?? 4.5 },
+      { device_id: 4, timestamp: '2026-01-15 08:58:00', temperature: 3 },
+    ],
+    latest_distance_readings_by_device: [
+      { device_id: 2, distance_cm: 80, level_percent: 40, timestamp: '2026-01-15 08:58:30' },
+    ],
+    unread_alerts_count: 2,
+  });
+
+  test('an identical answer keeps every record, list and map', () => {
+    const first = DashboardData.fromJson(answer());
+    const next = DashboardData.fromJson(answer(), first);
+    expect(next).not.toBe(first);
+    expect(next.devices).toBe(first.devices);
+    expect(next.latestTemperatures).toBe(first.latestTemperatures);
+    expect(next.latestDistances).toBe(first.latestDistances);
+    expect(next.user).toBe(first.user);
+    expect(Object.isFrozen(next.devices)).toBe(true);
+  });
+
+  test.each([
+    { what: 'one reading', changes: { temp1: 4.6 }, renewed: [], listKept: true, temperaturesKept: false },
+    {
+      what: 'one device',
+      changes: { seen2: '2026-01-15 09:00:00' },
+      renewed: [2],
+      listKept: false,
+      temperaturesKept: true,
+    },
+    {
+      what: 'a name',
+      changes: { name3: 'مضخة الري' },
+      renewed: [3],
+      listKept: false,
+      temperaturesKept: true,
+    },
+    {
+      what: 'a device gone',
+      changes: { drop4: true },
+      renewed: [],
+      listKept: false,
+      temperaturesKept: false,
+    },
+  ])('a change of $what renews only what changed', ({ changes, renewed, listKept, temperaturesKept }) => {
+    const first = DashboardData.fromJson(answer());
+    const next = DashboardData.fromJson(answer(changes), first);
+    expect(next.devices === first.devices).toBe(listKept);
+    const kept = next.devices.filter((d) => first.devices.includes(d)).map((d) => d.deviceId);
+    expect(kept).toEqual(next.devices.map((d) => d.deviceId).filter((id) => !renewed.includes(id as never)));
+    expect(next.latestTemperatures === first.latestTemperatures).toBe(temperaturesKept);
+    // Inside a renewed map the unchanged readings are still the old ones.
+    expect(next.latestTemperatures.get(1) === first.latestTemperatures.get(1)).toBe(
+      changes.temp1 === undefined,
+    );
+    expect(next.latestDistances).toBe(first.latestDistances);
+    expect(next.user).toBe(first.user);
+  });
+});

@@ -9,7 +9,7 @@ import {
 import { checkmarkOutline, notificationsOutline } from 'ionicons/icons';
 import { type CSSProperties, memo, useCallback, useMemo, useRef } from 'react';
 import type { AppController } from '../../controller/AppController';
-import { useController } from '../../hooks/useController';
+import { useControllerValue } from '../../hooks/useController';
 import { useShownRef } from '../../hooks/useShownRef';
 import type { AlertItem } from '../../models/AlertItem';
 import { EmptyState } from '../../widgets/common/EmptyState';
@@ -23,7 +23,9 @@ import './alerts.css';
 
 /** The alerts tab: the controller's alert list, one card each; pulling down reloads it. */
 export function AlertsScreen({ controller }: { controller: AppController }) {
-  useController(controller);
+  // Only the list and the busy state are shown: a dashboard refresh or a report's progress passes by.
+  const alerts = useControllerValue(controller, (c) => c.alerts);
+  const busy = useControllerValue(controller, (c) => c.busy);
   const shown = useShownRef();
   // A viewer's cards have no button; the list still scrolls from a keyboard.
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -41,9 +43,6 @@ export function AlertsScreen({ controller }: { controller: AppController }) {
     [controller, shown],
   );
 
-  const alerts = controller.alerts;
-  const busy = controller.busy;
-  // Other notifications (a dashboard refresh, a report's progress) leave the list alone.
   const list = useMemo(
     () =>
       alerts.length === 0 ? (

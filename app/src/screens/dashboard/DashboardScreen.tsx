@@ -32,7 +32,7 @@ import { offsetInScroller } from '../../widgets/offsetInScroller';
 import { paths } from '../paths';
 import { DeviceCard } from './DeviceCard';
 import { type DashboardListing, dashboardHeadline, dashboardListing } from './dashboardListing';
-import { type DeviceCardView, deviceCardView } from './deviceCardView';
+import { type CardViewCache, cachedDeviceCardView, type DeviceCardView } from './deviceCardView';
 import { metricColumns, metricTileWidth } from './metricColumns';
 import { useTextScale } from './useTextScale';
 import './dashboard.css';
@@ -87,18 +87,13 @@ export function DashboardScreen({ controller, onOpenDevice, onOpenAlerts }: Dash
     return () => clock.clearTimeout(timer);
   }, [controller, listing]);
 
-  const viewCache = useRef<{ listing: typeof listing; views: Map<number, DeviceCardView> } | null>(null);
-  if (viewCache.current?.listing !== listing) viewCache.current = { listing, views: new Map() };
-  const views = viewCache.current.views;
+  // Views are kept per device record, so a card whose record, reading and states are unchanged gets
+  // the very view it had and is skipped.
+  const views = useRef<CardViewCache>(new WeakMap()).current;
   const viewAt = (index: number): DeviceCardView | null => {
     const entry = listing.shown[index];
     if (!entry || !dashboard) return null;
-    let view = views.get(index);
-    if (!view) {
-      view = deviceCardView(entry.device, entry.online, dashboard, listing.now);
-      views.set(index, view);
-    }
-    return view;
+    return cachedDeviceCardView(views, entry.device, entry.online, dashboard, listing.now);
   };
 
   // Cards get stable callbacks and look the device up by id when tapped.

@@ -36,10 +36,17 @@ export function nextDashboardChange(dashboard: DashboardData | null, now: Date):
   return next;
 }
 
+/** Whether the listing of `a` holds for `b`: the same device records and distance readings. */
+function sameListed(a: DashboardData | null, b: DashboardData | null): boolean {
+  if (a === b) return true;
+  return a !== null && b !== null && a.devices === b.devices && a.latestDistances === b.latestDistances;
+}
+
 /**
- * The listing at `now`. The previous one is kept while its record and filter are the same and no
- * online state or reading age has changed since, so redraws that change nothing stay cheap; past
- * that instant everything is judged again against the clock.
+ * The listing at `now`. The previous one is kept while its devices (a refresh that changes none of
+ * them keeps their list) and filter are the same and no online state or reading age has changed
+ * since, so redraws that change nothing stay cheap; past that instant everything is judged again
+ * against the clock.
  */
 export function dashboardListing(
   previous: DashboardListing | null,
@@ -50,7 +57,7 @@ export function dashboardListing(
   const t = now.getTime();
   if (
     previous &&
-    previous.dashboard === dashboard &&
+    sameListed(previous.dashboard, dashboard) &&
     sameFilter(previous.filter, filter) &&
     t >= previous.now.getTime() &&
     (previous.validUntil === null || t < previous.validUntil)

@@ -1,6 +1,8 @@
 import type { DashboardData } from '../../models/DashboardData';
 import type { Device } from '../../models/Device';
+import type { DistanceReading } from '../../models/DistanceReading';
 import { parseApiUtc } from '../../models/decoders';
+import type { TemperatureReading } from '../../models/TemperatureReading';
 import {
   formatDistance,
   formatPercent,
@@ -83,4 +85,34 @@ export function deviceCardView(
     view.tappable,
   ].join('\u0001');
   return { ...view, key };
+}
+
+interface CachedCardView {
+  reading: TemperatureReading | DistanceReading | undefined;
+  online: boolean;
+  stale: boolean;
+  view: DeviceCardView;
+}
+
+/** Card views kept per device record: a refresh keeps unchanged records, and so their views. */
+export type CardViewCache = WeakMap<Device, CachedCardView>;
+
+/** The card view of `device`, the one already made while its record, reading and states are the same. */
+export function cachedDeviceCardView(
+  cache: CardViewCache,
+  device: Device,
+  online: boolean,
+  data: DashboardData,
+  now: Date,
+): DeviceCardView {
+  const distance = device.deviceType === 'ultrasonic';
+  const reading = distance
+    ? data.latestDistances.get(device.deviceId)
+    : data.latestTemperatures.get(device.deviceId);
+  const stale = distance && reading ? (reading as DistanceReading).isStaleAt(now) : false;
+  const kept = cache.get(device);
+  if (kept && kept.reading === reading && kept.online === online && kept.stale === stale) return kept.view;
+  const view = deviceCardView(device, online, data, now);
+  cache.set(device, { reading, online, stale, view });
+  return view;
 }

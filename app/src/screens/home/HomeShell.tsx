@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
-import { useController } from '../../hooks/useController';
+import { useControllerValue } from '../../hooks/useController';
 import { usePendingMessage } from '../../hooks/usePendingMessage';
 import type { Device } from '../../models/Device';
 import { formatBadgeCount } from '../../widgets/common/format';
@@ -48,12 +48,16 @@ const tabs: readonly TabSpec[] = [
   { id: 3, label: 'المزيد', title: 'المزيد', icon: gridOutline, selectedIcon: grid },
 ];
 
-function visibleTabs(controller: AppController): TabSpec[] {
+/** The ids of the tabs the user has, in order, joined: a text that changes only with them. */
+function visibleTabsKey(controller: AppController): string {
   const devices = controller.dashboard?.devices;
   const hasSensors =
     !devices || devices.some((d) => d.deviceType === 'temperature' || d.deviceType === 'ultrasonic');
   const hasCompany = controller.user?.hasCompany ?? false;
-  return tabs.filter((t) => (t.id === 1 ? hasSensors : t.id === 4 ? hasCompany : true));
+  return tabs
+    .filter((t) => (t.id === 1 ? hasSensors : t.id === 4 ? hasCompany : true))
+    .map((t) => t.id)
+    .join(',');
 }
 
 /** "99+" from 100 on; none hides the badge. */
@@ -62,14 +66,18 @@ export function alertBadgeText(count: number): string | null {
 }
 
 export function HomeShell({ controller }: { controller: AppController }) {
-  useController(controller);
+  // The shell redraws only for what it shows itself; each tab observes the controller on its own.
+  const shownKey = useControllerValue(controller, visibleTabsKey);
+  const unread = useControllerValue(controller, (c) => c.dashboard?.unreadAlertsCount ?? 0);
+  const username = useControllerValue(controller, (c) => c.user?.username ?? '');
+  const busy = useControllerValue(controller, (c) => c.busy);
   usePendingMessage(controller);
   const router = useIonRouter();
   const [currentTab, setCurrentTab] = useState(0);
   const visitedTabs = useRef(new Set<number>([0]));
 
-  const shown = visibleTabs(controller);
-  const tab = shown.some((t) => t.id === currentTab) ? currentTab : 0;
+  const shownIds = shownKey.split(',').map(Number);
+  const tab = shownIds.includes(currentTab) ? currentTab : 0;
   if (tab !== currentTab) setCurrentTab(tab);
 
   const select = useCallback(
@@ -131,8 +139,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
   );
   const openAlerts = useCallback(() => select(2), [select]);
 
-  const badge = alertBadgeText(controller.dashboard?.unreadAlertsCount ?? 0);
-  const shownKey = shown.map((t) => t.id).join(',');
+  const badge = alertBadgeText(unread);
   // Rebuilt only when the visible tabs or the badge change, so the bar skips other redraws.
   const destinations = useMemo<NavigationDestination[]>(
     () =>
@@ -149,7 +156,6 @@ export function HomeShell({ controller }: { controller: AppController }) {
   );
   const logout = useCallback(() => controller.logout(), [controller]);
   const title = tabs.find((t) => t.id === tab)?.title ?? '';
-  const username = controller.user?.username ?? '';
 
   const panes: Record<number, ReactNode> = {
     0: <DashboardScreen controller={controller} onOpenDevice={openDevice} onOpenAlerts={openAlerts} />,
@@ -165,7 +171,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
       caption={username}
       username={username}
       logout={logout}
-      busy={controller.busy}
+      busy={busy}
       onRefresh={tab === 0 || tab === 1 || tab === 2 ? () => void refresh() : null}
       destinations={destinations}
       selected={tab}

@@ -15,7 +15,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useMemo, useRef } from 'react';
 import type { AppController } from '../../controller/AppController';
-import { useController } from '../../hooks/useController';
+import { useControllerValue } from '../../hooks/useController';
 import { AccountCard } from '../../widgets/AccountCard';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { MenuEntries, type MenuEntry } from '../../widgets/MenuEntries';
@@ -109,19 +109,25 @@ export function moreItems(controller: AppController): MoreItem[] {
   return items.filter((item): item is MoreItem => item !== false);
 }
 
+/** The services' keys in menu order, joined: changes only when the menu does. */
+function moreItemsKey(controller: AppController): string {
+  return moreItems(controller)
+    .map((item) => item.service)
+    .join(',');
+}
+
 export function MoreScreen({ controller }: { controller: AppController }) {
-  useController(controller);
+  // Redrawn only when the account line or the entries change, not on every notification.
+  const itemsKey = useControllerValue(controller, moreItemsKey);
+  const username = useControllerValue(controller, (c) => c.user?.username ?? '');
+  const hasCompany = useControllerValue(controller, (c) => c.user?.hasCompany ?? false);
   const router = useIonRouter();
-  const user = controller.user;
   const latestRouter = useRef(router);
   latestRouter.current = router;
-  const items = moreItems(controller);
-  const itemsKey = items.map((i) => i.service).join(',');
-  // The list is rebuilt only when the entries change, not on every notification.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entries are fully described by their key
   const entries = useMemo<MenuEntry[]>(
-    () => items.map((item) => ({ ...item, key: item.service })),
-    [itemsKey],
+    () => moreItems(controller).map((item) => ({ ...item, key: item.service })),
+    [controller, itemsKey],
   );
   const open = useCallback(
     (service: string) => latestRouter.current.push(paths.service(service as ServiceName), 'forward'),
@@ -133,8 +139,8 @@ export function MoreScreen({ controller }: { controller: AppController }) {
       <div className="tv-page-body tv-more">
         <AccountCard
           icon={personOutline}
-          username={user?.username ?? ''}
-          lines={[user?.hasCompany ? 'الصلاحيات حسب الشركة والمواقع المعيّنة' : 'مستخدم']}
+          username={username}
+          lines={[hasCompany ? 'الصلاحيات حسب الشركة والمواقع المعيّنة' : 'مستخدم']}
         />
         <SectionHeader title="الخدمات" />
         <MenuEntries entries={entries} onOpen={open} />

@@ -80,7 +80,8 @@ export function ReadingsScreen({
   initialDevice = null,
   ref,
 }: ReadingsScreenProps) {
-  const dashboardDevices = useControllerValue(controller, (c) => c.dashboard?.devices ?? null);
+  // A refresh that leaves the sensors as they were (ids, kinds, names) passes this screen by.
+  const sensors = useControllerValue(controller, (c) => sensorsKey(c.dashboard?.devices ?? null));
   const [model] = useState(
     () => new ReadingsScreenModel(controller, { active, adminMode, fixedDevices }, initialDevice),
   );
@@ -97,14 +98,14 @@ export function ReadingsScreen({
     return () => model.close();
   }, [model]);
   const started = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new dashboard is a new device list
+  // biome-ignore lint/correctness/useExhaustiveDependencies: other sensors are another device list
   useEffect(() => {
     if (!started.current) {
       started.current = true;
       return;
     }
     model.update({ active, adminMode, fixedDevices });
-  }, [model, active, adminMode, fixedDevices, dashboardDevices]);
+  }, [model, active, adminMode, fixedDevices, sensors]);
 
   const { kind, temperatureSeries, distanceHistory, loading, error, page } = model;
   const now = controller.clock.now();
@@ -181,7 +182,7 @@ export function ReadingsScreen({
         ) : (
           <>
             <DeviceChoice
-              key={`${kind}:${model.selectedDeviceId}:${devices.map((d) => d.deviceId).join(',')}`}
+              key={`${kind}:${model.selectedDeviceId}:${fixedDevices ? sensorsKey(fixedDevices) : sensors}`}
               kind={kind}
               devices={devices}
               selectedId={model.selectedDeviceId}
@@ -267,6 +268,27 @@ export function ReadingsScreen({
 
 export default ReadingsScreen;
 
+const sensorKeys = new WeakMap<readonly Device[], string>();
+
+/** What the sensor picker shows of a device list: each sensor's id, kind and name; kept per list. */
+function sensorsKey(devices: readonly Device[] | null): string {
+  if (!devices) return '';
+  let key = sensorKeys.get(devices);
+  if (key === undefined) {
+    key = devices
+      .filter((d) => d.deviceType === 'temperature' || d.deviceType === 'ultrasonic')
+      .map((d) => `${d.deviceId}\u0001${d.deviceType}\u0001${d.name}`)
+      .join('\u0002');
+    sensorKeys.set(devices, key);
+  }
+  return key;
+}
+
+/**
+ * The sensor picker. Until it is opened it holds the chosen sensor's option alone, which is what it
+ * shows; the whole list is built as the user opens it (pointer or key), just before the select
+ * reads its options, and dropped again when it closes.
+ */
 function DeviceChoice({
   kind,
   devices,
@@ -278,7 +300,10 @@ function DeviceChoice({
   selectedId: number | null;
   onChoose: (id: number) => void;
 }) {
+  const [opening, setOpening] = useState(false);
   const shown = devices.some((d) => d.deviceId === selectedId) ? selectedId : undefined;
+  const options = opening ? devices : devices.filter((d) => d.deviceId === shown);
+  const open = () => setOpening(true);
   return (
     <IonSelect
       className="tv-readings__device"
@@ -287,13 +312,18 @@ function DeviceChoice({
       fill="outline"
       interface="popover"
       value={shown}
+      onPointerDown={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowDown' || e.key === 'ArrowUp') open();
+      }}
+      onIonDismiss={() => setOpening(false)}
       onIonChange={(e) => {
         const id = Number(e.detail.value);
         if (Number.isInteger(id) && id !== selectedId) onChoose(id);
       }}
     >
       <IonIcon slot="start" icon={kindIcon(kind)} aria-hidden="true" />
-      {devices.map((d) => (
+      {options.map((d) => (
         <IonSelectOption key={d.deviceId} value={d.deviceId} className="tv-readings__option">
           {d.name}
         </IonSelectOption>
