@@ -2,7 +2,7 @@ import { AppUser } from './AppUser';
 import { Device } from './Device';
 import { DistanceReading } from './DistanceReading';
 import { asInt, DecodeError, isJsonMap, type JsonMap, mapList, optionalMap } from './decoders';
-import { keepList, keepMap, keepRecord } from './keepUnchanged';
+import { decodeKept, keepList, keepMap, keepRecord } from './keepUnchanged';
 import { TemperatureReading } from './TemperatureReading';
 
 /** The answer of "dashboard.php". Unlike the other records it fails on a malformed list or user. */
@@ -36,9 +36,14 @@ export class DashboardData {
    * change is that record itself, and so are the lists and maps that did not change at all.
    */
   static fromJson(json: JsonMap, previous: DashboardData | null = null): DashboardData {
+    const previousDevices = new Map(previous?.devices.map((d) => [d.deviceId, d]));
     const devices = keepList(
       previous?.devices,
-      Object.freeze(mapList(json.devices).map((m) => Device.fromJson(m))),
+      Object.freeze(
+        mapList(json.devices).map(
+          (m) => decodeKept(m, previousDevices.get(asInt(m.device_id)), Device.fromJson)!,
+        ),
+      ),
       (d) => d.deviceId,
     );
     const temperatureIds = new Set(devices.filter((d) => d.isTemperature).map((d) => d.deviceId));
@@ -46,7 +51,8 @@ export class DashboardData {
 
     const temperatures = new Map<number, TemperatureReading>();
     for (const m of mapList(json.latest_readings_by_device)) {
-      const reading = TemperatureReading.fromJson(m);
+      const before = previous?.latestTemperatures.get(asInt(m.device_id));
+      const reading = decodeKept(m, before, TemperatureReading.fromJson)!;
       temperatures.set(reading.deviceId, reading);
     }
     if (isJsonMap(json.latest_reading)) {
@@ -64,7 +70,8 @@ export class DashboardData {
     }
     for (const element of rawDistances ?? []) {
       if (!isJsonMap(element)) continue;
-      const reading = DistanceReading.tryFromJson(element);
+      const before = previous?.latestDistances.get(asInt(element.device_id));
+      const reading = decodeKept(element, before, DistanceReading.tryFromJson);
       if (!reading || !ultrasonicIds.has(reading.deviceId)) continue;
       const kept = distances.get(reading.deviceId);
       if (!kept || kept.measuredAt.getTime() < reading.measuredAt.getTime())

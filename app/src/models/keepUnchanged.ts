@@ -1,6 +1,38 @@
-// A refresh decodes every record afresh. Records whose values did not change are swapped back for
+// A refresh brings every record afresh. Records whose values did not change are swapped back for
 // the ones already held, so views that compare by identity (memoised cards, selectors, effects)
-// skip everything that stayed the same.
+// skip everything that stayed the same; a record whose JSON is the same is not even decoded again.
+import type { JsonMap } from './decoders';
+
+/** The JSON each kept record was decoded from. */
+const sources = new WeakMap<object, JsonMap>();
+
+/** Whether two JSON objects hold the same members with the same plain values. */
+function sameJson(a: JsonMap, b: JsonMap): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) if (!Object.is(a[key], b[key])) return false;
+  return true;
+}
+
+/**
+ * The record of `json`: `previous` itself when it was decoded from the same JSON (nothing is decoded
+ * then) or when the new record holds the same values.
+ */
+export function decodeKept<T extends object>(
+  json: JsonMap,
+  previous: T | null | undefined,
+  decode: (json: JsonMap) => T | null,
+): T | null {
+  if (previous) {
+    const source = sources.get(previous);
+    if (source && sameJson(source, json)) return previous;
+  }
+  const decoded = decode(json);
+  if (decoded === null) return null;
+  const record = keepRecord(previous, decoded);
+  sources.set(record, json);
+  return record;
+}
 
 /** Whether two records of one class hold the same values: flat fields, dates by their instant. */
 export function sameValues(a: object, b: object): boolean {
