@@ -72,8 +72,45 @@ const ZONE = /(Z|[+-]\d{2}:?\d{2})$/i;
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|([+-])(\d{2}):?(\d{2}))$/i;
 
+/** Two to four digits of `text` from `start` as a number; -1 when one is not a digit. */
+function digits(text: string, start: number, count: number): number {
+  let n = 0;
+  for (let i = start; i < start + count; i += 1) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The server's usual form, "YYYY-MM-DD HH:MM:SS" (or with a "T"), read without regular expressions
+ * or scratch dates: a dashboard holds a thousand of them. Undefined for any other form.
+ */
+function plainUtc(text: string): Date | null | undefined {
+  if (text.length !== 19) return undefined;
+  const sep = text.charCodeAt(10);
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || (sep !== 32 && sep !== 84)) return undefined;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  // Years before 100 would be read as 19xx by Date.UTC: the general path handles them.
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+}
+
 /** A server time as a UTC instant. Times without a zone are UTC; empty or unparsable text gives null. */
 export function parseApiUtc(value: unknown): Date | null {
+  if (typeof value === 'string') {
+    const plain = plainUtc(value);
+    if (plain !== undefined) return plain;
+  }
   let text = asText(value).trim().replace(' ', 'T');
   if (text === '') return null;
   if (!ZONE.test(text)) text += 'Z';

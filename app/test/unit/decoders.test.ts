@@ -96,7 +96,25 @@ describe('parseApiUtc', () => {
     ['2026-02-30 10:00:00', null],
     ['2026-13-01', null],
     ['2026-03-01 25:00', null],
+    ['2028-02-29 23:59:59', '2028-02-29T23:59:59.000Z'],
+    ['2026-02-29 10:00:00', null],
+    ['2026-03-01T10:15:60', null],
+    ['2026-03-01 24:00:00', null],
+    ['2026-03-01 1a:15:30', null],
+    ['0099-03-01 10:15:30', '0099-03-01T10:15:30.000Z'],
   ])('%s → %s', (input, expected) => expect(parseApiUtc(input)?.toISOString() ?? null).toBe(expected));
+
+  test('the plain form reads as the same instant as its zoned spelling', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date('1970-01-01'), max: new Date('2100-01-01'), noInvalidDate: true }),
+        (d) => {
+          const plain = d.toISOString().slice(0, 19);
+          expect(parseApiUtc(plain.replace('T', ' '))?.getTime()).toBe(parseApiUtc(`${plain}Z`)?.getTime());
+        },
+      ),
+    );
+  });
 });
 
 describe('mapList', () => {
