@@ -2,7 +2,7 @@ import { AppUser } from './AppUser';
 import { Device } from './Device';
 import { DistanceReading } from './DistanceReading';
 import { asInt, DecodeError, isJsonMap, type JsonMap, mapList, optionalMap } from './decoders';
-import { decodeKept, keepList, keepMap, keepRecord } from './keepUnchanged';
+import { decodeKept, type JsonSources, keepList, keepMap, keepRecord } from './keepUnchanged';
 import { TemperatureReading } from './TemperatureReading';
 
 /** The answer of "dashboard.php". Unlike the other records it fails on a malformed list or user. */
@@ -13,6 +13,8 @@ export class DashboardData {
   readonly latestDistances: ReadonlyMap<number, DistanceReading>;
   readonly unreadAlertsCount: number;
   readonly hasTimers: boolean;
+  /** The JSON of each device and reading, for the next answer to be compared with. */
+  readonly _sources: ReadonlyMap<object, JsonMap> | undefined;
 
   constructor(fields: {
     user: AppUser;
@@ -20,6 +22,7 @@ export class DashboardData {
     latestTemperatures: ReadonlyMap<number, TemperatureReading>;
     latestDistances: ReadonlyMap<number, DistanceReading>;
     unreadAlertsCount: number;
+    sources?: ReadonlyMap<object, JsonMap>;
   }) {
     this.user = fields.user;
     // A frozen list is kept as it is, so an unchanged list stays the same object across refreshes.
@@ -28,6 +31,7 @@ export class DashboardData {
     this.latestDistances = fields.latestDistances;
     this.unreadAlertsCount = fields.unreadAlertsCount;
     this.hasTimers = this.devices.some((d) => d.isTimer);
+    this._sources = fields.sources;
     Object.freeze(this);
   }
 
@@ -36,12 +40,13 @@ export class DashboardData {
    * change is that record itself, and so are the lists and maps that did not change at all.
    */
   static fromJson(json: JsonMap, previous: DashboardData | null = null): DashboardData {
+    const sources = { before: previous?._sources, after: new Map() as JsonSources };
     const previousDevices = new Map(previous?.devices.map((d) => [d.deviceId, d]));
     const devices = keepList(
       previous?.devices,
       Object.freeze(
         mapList(json.devices).map(
-          (m) => decodeKept(m, previousDevices.get(asInt(m.device_id)), Device.fromJson)!,
+          (m) => decodeKept(m, previousDevices.get(asInt(m.device_id)), Device.fromJson, sources)!,
         ),
       ),
       (d) => d.deviceId,
@@ -52,7 +57,7 @@ export class DashboardData {
     const temperatures = new Map<number, TemperatureReading>();
     for (const m of mapList(json.latest_readings_by_device)) {
       const before = previous?.latestTemperatures.get(asInt(m.device_id));
-      const reading = decodeKept(m, before, TemperatureReading.fromJson)!;
+      const reading = decodeKept(m, before, TemperatureReading.fromJson, sources)!;
       temperatures.set(reading.deviceId, reading);
     }
     if (isJsonMap(json.latest_reading)) {
@@ -71,7 +76,7 @@ export class DashboardData {
     for (const element of rawDistances ?? []) {
       if (!isJsonMap(element)) continue;
       const before = previous?.latestDistances.get(asInt(element.device_id));
-      const reading = decodeKept(element, before, DistanceReading.tryFromJson);
+      const reading = decodeKept(element, before, DistanceReading.tryFromJson, sources);
       if (!reading || !ultrasonicIds.has(reading.deviceId)) continue;
       const kept = distances.get(reading.deviceId);
       if (!kept || kept.measuredAt.getTime() < reading.measuredAt.getTime())
@@ -84,6 +89,7 @@ export class DashboardData {
       latestTemperatures: keepMap(previous?.latestTemperatures, temperatures),
       latestDistances: keepMap(previous?.latestDistances, distances),
       unreadAlertsCount: asInt(json.unread_alerts_count),
+      sources: sources.after,
     });
   }
 }

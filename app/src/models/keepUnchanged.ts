@@ -3,8 +3,8 @@
 // skip everything that stayed the same; a record whose JSON is the same is not even decoded again.
 import type { JsonMap } from './decoders';
 
-/** The JSON each kept record was decoded from. */
-const sources = new WeakMap<object, JsonMap>();
+/** The JSON each record of an answer was decoded from, to compare the next answer's with. */
+export type JsonSources = Map<object, JsonMap>;
 
 /** Whether two JSON objects hold the same members with the same plain values. */
 function sameJson(a: JsonMap, b: JsonMap): boolean {
@@ -22,15 +22,19 @@ export function decodeKept<T extends object>(
   json: JsonMap,
   previous: T | null | undefined,
   decode: (json: JsonMap) => T | null,
+  sources: { before: ReadonlyMap<object, JsonMap> | undefined; after: JsonSources },
 ): T | null {
   if (previous) {
-    const source = sources.get(previous);
-    if (source && sameJson(source, json)) return previous;
+    const source = sources.before?.get(previous);
+    if (source && sameJson(source, json)) {
+      sources.after.set(previous, json);
+      return previous;
+    }
   }
   const decoded = decode(json);
   if (decoded === null) return null;
   const record = keepRecord(previous, decoded);
-  sources.set(record, json);
+  sources.after.set(record, json);
   return record;
 }
 
