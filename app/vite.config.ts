@@ -122,8 +122,13 @@ function ioniconsPerIcon(): Plugin {
 // Ionic's component modules carry no side-effect annotations, so by default every one of its
 // ~90 components lands in the bundle. Their only side effect is registering the element, which
 // happens through `defineCustomElement` that the React wrappers call; a component no wrapper
-// imports can be dropped. Overlays (alert, toast, popover) are covered by browser tests.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|index)\.js$/;
+// imports can be dropped. Overlays (alert, toast, popover) are covered by browser tests. The
+// components' index only re-exports (the sign-in path takes `initialize` from it, and nothing more
+// must come along), and so does the app's list of lazily loaded controls.
+const sideEffectFree = [
+  /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|index)\.js$/,
+  /[\\/]src[\\/]widgets[\\/]ionic[\\/](lazyIonic|lazy[\\/]\w+)\.ts$/,
+];
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -143,7 +148,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        moduleSideEffects: (id: string) => !sideEffectFree.some((pattern) => pattern.test(id)),
       },
     },
   },

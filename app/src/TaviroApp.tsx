@@ -12,16 +12,21 @@ import { BACK_PRIORITY, overlayOpen, useBackAction } from './widgets/ionic/backA
 import { IonAppElement } from './widgets/ionic/coreIonic';
 
 /** How long the first page waits for the stored session to be read before it draws anyway. */
-const STORED_READ_WAIT_MS = 1_000;
+export const STORED_READ_WAIT_MS = 1_000;
+/** Nobody signs in within this time: the preload waits for it, leaving the first frames alone. */
+const PRELOAD_AFTER_MS = 1_000;
 
-/** Runs `work` once the page is idle; returns the cancel. */
+/** Runs `work` once the sign-in screen has stood a while and the page is idle; returns the cancel. */
 function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2_000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: 2_000 });
+    else work();
+  }, PRELOAD_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
 }
 
 /** The sign-in screen alone: no router under it until a page is opened over it. */
@@ -64,7 +69,7 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
   const identityKey = useControllerValue(controller, (c) => c.identityKey);
   const authState = useControllerValue(controller, (c) => c.authState);
   const textScaleReady = useSystemTextScale(controller.textScale, controller.lifecycle);
-  const [storedRead, setStoredRead] = useState(false);
+  const [storedRead, setStoredRead] = useState(() => controller.storedSessionFound !== null);
   // A page opened over the sign-in screen (the password reset), for that identity only.
   const [opened, setOpened] = useState<{ identity: string; path: string } | null>(null);
   const draft = useRef<{ identity: string; draft: LoginDraft } | null>(null);

@@ -1,9 +1,11 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { AppController } from './controller/AppController';
 import { startNativeShell } from './core/platform/CapacitorNativeShell';
-import { TaviroApp } from './TaviroApp';
+import { STORED_READ_WAIT_MS, TaviroApp } from './TaviroApp';
 import { AppTheme } from './theme/AppTheme';
+import { readSystemTextScale } from './theme/useSystemTextScale';
 
 AppTheme.light();
 
@@ -12,7 +14,16 @@ AppTheme.light();
 const native = Capacitor.isNativePlatform();
 if (native) void App.addListener('backButton', () => {});
 
-createRoot(document.getElementById('root')!).render(
-  <TaviroApp onExit={native ? () => void App.exitApp() : undefined} />,
+// Start-up reads the stored session and the phone's font size before the first render, so the first
+// page drawn is the right one at the right size: with no session stored, start-up is over by then.
+const controller = new AppController();
+void controller.initialize();
+void Promise.race([
+  Promise.all([controller.storedSession, readSystemTextScale(controller.textScale)]),
+  new Promise((resolve) => setTimeout(resolve, STORED_READ_WAIT_MS)),
+]).then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <TaviroApp createController={() => controller} onExit={native ? () => void App.exitApp() : undefined} />,
+  ),
 );
 if (native) void startNativeShell();

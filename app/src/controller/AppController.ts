@@ -96,6 +96,8 @@ export class AppController {
   _busyCount = 0;
   private _initializeFuture: Promise<void> | null = null;
   private _storedSessionRead: (found: startup.StoredSession) => void = () => {};
+  /** What start-up found stored, once it has read it; null before. */
+  storedSessionFound: startup.StoredSession | null = null;
   /** Settles once start-up has read the stored session, before it asks the server about it. */
   readonly storedSession = new Promise<startup.StoredSession>((resolve) => {
     this._storedSessionRead = resolve;
@@ -228,7 +230,10 @@ export class AppController {
 
   /** Restores the stored session; a second call shares the first one. */
   initialize(): Promise<void> {
-    this._initializeFuture ??= startup.initialize(this, (found) => this._storedSessionRead(found));
+    this._initializeFuture ??= startup.initialize(this, (found) => {
+      this.storedSessionFound = found;
+      this._storedSessionRead(found);
+    });
     return this._initializeFuture;
   }
 

@@ -18,13 +18,31 @@ export function applyTextScale(scale: number, root: HTMLElement = document.docum
   root.style.fontSize = scale === 1 ? '' : `${Math.round(scale * 1000) / 10}%`;
 }
 
+let firstRead: Promise<void> | null = null;
+let firstReadDone = false;
+
+/** Reads and applies the phone's font-size setting once; the root may wait for it before drawing. */
+export function readSystemTextScale(textScale: TextScale): Promise<void> {
+  firstRead ??= textScale.read().then(
+    (scale) => {
+      applyTextScale(scale);
+      firstReadDone = true;
+    },
+    // The standard size stays; text is still readable at it.
+    () => {
+      firstReadDone = true;
+    },
+  );
+  return firstRead;
+}
+
 /**
  * The phone's font-size setting, read before the first page is drawn (so that nothing is laid out
  * twice at start) and again on every return to the foreground. Returns whether the first page may
- * be drawn.
+ * be drawn: at once when the setting was read before the first render.
  */
 export function useSystemTextScale(textScale: TextScale, lifecycle: AppLifecycle): boolean {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(firstReadDone);
   useEffect(() => {
     let live = true;
     const apply = () =>
@@ -36,7 +54,8 @@ export function useSystemTextScale(textScale: TextScale, lifecycle: AppLifecycle
         () => {},
       );
     const waited = setTimeout(() => setReady(true), FIRST_READ_WAIT_MS);
-    void apply().finally(() => {
+    const first = firstReadDone ? Promise.resolve() : apply();
+    void first.finally(() => {
       clearTimeout(waited);
       if (live) setReady(true);
     });

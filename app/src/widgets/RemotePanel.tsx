@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/ApiClient';
 import { FeedbackCard } from './common/FeedbackCard';
 import { formatTimeOfDay } from './common/format';
 import './remotePanel.css';
+import { IonProgressBar, IonRefresher, IonRefresherContent } from './ionic/lazyIonic';
 
 export const REMOTE_PANEL_TEXTS = {
   fetching: 'جارٍ جلب بيانات الموقع',

@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonProgressBar, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo } from 'react';
 import { AccountMenu } from './AccountMenu';
 import { NavigationBar, type NavigationDestination } from './NavigationBar';
 import { useWideLayout } from './useWideLayout';
 import './shell.css';
+import { IonProgressBar } from './ionic/lazyIonic';
 
 export interface ShellPane {
   id: number;

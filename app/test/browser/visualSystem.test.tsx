@@ -1,10 +1,11 @@
-import { IonApp, IonButton, IonContent, IonFab, IonInput, IonPage } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { applyTextScale } from '../../src/theme/useSystemTextScale';
 import { formatTemperature } from '../../src/widgets/common/format';
 import { LtrText } from '../../src/widgets/common/LtrText';
 import { showMessage } from '../../src/widgets/common/showMessage';
+import { IonFab } from '../../src/widgets/ionic/lazyIonic';
 import { customer, device, startApp } from './support/harness';
 
 afterEach(() => {

@@ -2,8 +2,6 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   type RefresherEventDetail,
   useIonRouter,
   useIonViewWillEnter,
@@ -35,6 +33,7 @@ import { useTextScale } from '../dashboard/useTextScale';
 import { paths } from '../paths';
 import '../../widgets/menu.css';
 import './admin.css';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/lazyIonic';
 
 /** However many the server sends, the summary lists this many of each. */
 export const SUMMARY_ROWS = 6;

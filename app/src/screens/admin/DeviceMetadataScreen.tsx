@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonProgressBar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type ApiClient, ApiException } from '../../core/ApiClient';
@@ -12,7 +12,7 @@ import {
   metadataFieldErrors,
 } from '../../models/DeviceMetadata';
 import type { JsonMap } from '../../models/decoders';
-import { IonTextarea } from '../../widgets/ionic/lazyIonic';
+import { IonProgressBar, IonTextarea } from '../../widgets/ionic/lazyIonic';
 import { PageHeader } from '../../widgets/PageHeader';
 import './deviceMetadata.css';
 

@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { checkmarkOutline, notificationsOutline } from 'ionicons/icons';
 import { type CSSProperties, memo, useCallback, useMemo, useRef } from 'react';
 import type { AppController } from '../../controller/AppController';
@@ -20,6 +13,7 @@ import { useKeyboardScroll } from '../../widgets/ionic/useKeyboardScroll';
 import { ALERT_TEXTS, alertCardView } from './alertCardView';
 import { loadAlertsTab } from './loadAlertsTab';
 import './alerts.css';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/lazyIonic';
 
 /** The alerts tab: the controller's alert list, one card each; pulling down reloads it. */
 export function AlertsScreen({ controller }: { controller: AppController }) {

@@ -5,9 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   useIonAlert,
@@ -32,6 +29,7 @@ import { CONTROLS_TEXTS, outputCount, shownControlDevices } from './controlsMode
 import './controls.css';
 import '../schedules/schedules.css';
 import '../screens.css';
+import { IonProgressBar, IonRefresher, IonRefresherContent } from '../../widgets/ionic/lazyIonic';
 
 export { CONTROLS_POLL_MS } from './ControlsScreenModel';
 

@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, type RefresherEventDetail, useIonRouter } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   banOutline,
@@ -36,6 +29,7 @@ import { type CardViewCache, cachedDeviceCardView, type DeviceCardView } from '.
 import { metricColumns, metricTileWidth } from './metricColumns';
 import { useTextScale } from './useTextScale';
 import './dashboard.css';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/lazyIonic';
 
 const noDevices: readonly Device[] = [];
 /** Thresholds closer together than this are redrawn together. */

@@ -4,9 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -24,6 +21,7 @@ import { StatusBadge } from '../../widgets/common/StatusBadge';
 import { useKeyboardScroll } from '../../widgets/ionic/useKeyboardScroll';
 import { PanelChart } from '../../widgets/sensorChart/PanelChart';
 import './locationCharts.css';
+import { IonProgressBar, IonRefresher, IonRefresherContent } from '../../widgets/ionic/lazyIonic';
 
 /** One 24-hour chart per temperature sensor in the locations assigned to a location manager. */
 export function LocationSensorChartsScreen({ controller }: { controller: AppController }) {

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, type RefresherEventDetail, useIonRouter } from '@ionic/react';
 import {
   arrowDownOutline,
   arrowUpOutline,
@@ -39,7 +30,13 @@ import { FilterChip } from '../../widgets/common/FilterChip';
 import { formatReadingTime, formatReal } from '../../widgets/common/format';
 import { MetricTile } from '../../widgets/common/MetricTile';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
-import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
+import {
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+} from '../../widgets/ionic/lazyIonic';
 import { LiquidTank } from '../../widgets/LiquidTank';
 import { SensorChart } from '../../widgets/SensorChart';
 import { useTextScale } from '../dashboard/useTextScale';

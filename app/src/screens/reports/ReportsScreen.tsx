@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonProgressBar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -28,6 +27,7 @@ import { useShownRef } from '../../hooks/useShownRef';
 import { showMessage } from '../../widgets/common/showMessage';
 import {
   IonDatetime,
+  IonProgressBar,
   IonSegment,
   IonSegmentButton,
   IonSelect,

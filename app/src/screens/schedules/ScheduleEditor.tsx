@@ -4,7 +4,6 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonProgressBar,
   IonTitle,
   IonToolbar,
   useIonAlert,
@@ -26,7 +25,7 @@ import {
 import { confirmChoice } from '../../widgets/common/confirmChoice';
 import { isolateLtr } from '../../widgets/common/format';
 import { BACK_PRIORITY, useBackAction } from '../../widgets/ionic/backAction';
-import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
+import { IonProgressBar, IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
 import { TitledModal } from '../../widgets/ionic/TitledModal';
 import { TimePickerModal } from './TimePickerModal';
 

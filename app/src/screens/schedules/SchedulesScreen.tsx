@@ -3,13 +3,9 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
   IonHeader,
   IonIcon,
   IonLabel,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   useIonAlert,
@@ -35,7 +31,14 @@ import { LtrText } from '../../widgets/common/LtrText';
 import { SearchField } from '../../widgets/common/SearchField';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
 import { showMessage } from '../../widgets/common/showMessage';
-import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
+import {
+  IonFab,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+} from '../../widgets/ionic/lazyIonic';
 import { ScheduleEditor, type ScheduleEditorRequest } from './ScheduleEditor';
 import './schedules.css';
 import '../screens.css';

@@ -1,4 +1,4 @@
-import { IonButton, IonHeader, IonIcon, IonInput, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
 import { lockClosedOutline, wifiOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
@@ -6,6 +6,7 @@ import type { Device } from '../../models/Device';
 import type { WifiConfig } from '../../models/WifiConfig';
 import { PasswordToggle } from '../../widgets/common/PasswordToggle';
 import { showMessage } from '../../widgets/common/showMessage';
+import { IonProgressBar } from '../../widgets/ionic/lazyIonic';
 import { TitledModal } from '../../widgets/ionic/TitledModal';
 
 export const WIFI_TEXTS = {

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { createOutline, radioOutline, wifiOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
@@ -23,6 +15,7 @@ import { paths } from '../paths';
 import { WIFI_TEXTS, WifiEditor, type WifiEditRequest } from './WifiEditor';
 import '../../widgets/menu.css';
 import './wifi.css';
+import { IonProgressBar, IonRefresher, IonRefresherContent } from '../../widgets/ionic/lazyIonic';
 
 interface LoadFailure {
   text: string;

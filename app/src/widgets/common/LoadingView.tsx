@@ -1,5 +1,5 @@
 import { IonSpinner } from '../ionic/coreIonic';
-import './common.css';
+import './LoadingView.css';
 
 export function LoadingView() {
   return (

@@ -1,0 +1,1 @@
+export const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
