@@ -41,11 +41,10 @@ describe('dashboard', () => {
       '4',
     ]);
     expect(document.body.textContent).toContain('آخر تحديث: ');
-    // Offline first, then by name.
-    const order = [...document.querySelectorAll<HTMLElement>('.tv-device-card')].map(
-      (el) => el.dataset.deviceId,
-    );
-    expect(order).toEqual(['2', '4', '1', '3']);
+    // Offline first, then by name; the list draws once its scroller is known.
+    const order = () =>
+      [...document.querySelectorAll<HTMLElement>('.tv-device-card')].map((el) => el.dataset.deviceId);
+    await expect.poll(order).toEqual(['2', '4', '1', '3']);
   });
 
   test('a device without records and an empty account', async () => {
