@@ -22,9 +22,8 @@ import {
   IonSpinner as SpinnerElement,
 } from '@ionic/core/components/ion-spinner.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
 import { defineCustomElement as defineIcon, IonIcon as IconElement } from 'ionicons/components/ion-icon.js';
-import React from 'react';
+import { focusEvents, ionWrapper } from './ionWrapper';
 
 /** What `setupIonicReact` does, without importing @ionic/react. */
 export function setupIonic(config: Parameters<typeof Ionic.setupIonicReact>[0]): void {
@@ -32,51 +31,35 @@ export function setupIonic(config: Parameters<typeof Ionic.setupIonicReact>[0]):
   initialize({ ...config });
 }
 
-/** The bare `ion-app` element: no overlay manager (the signed-in app brings @ionic/react's). */
-export const IonAppElement = createComponent({
-  tagName: 'ion-app',
-  elementClass: AppElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineApp,
-}) as unknown as typeof Ionic.IonApp;
+/**
+ * The bare `ion-app` element, the app's only one. @ionic/react's own adds a host for the overlays its
+ * `useIonModal` and `useIonPopover` hooks make, which the app does not use.
+ */
+export const IonAppElement = ionWrapper<typeof Ionic.IonApp>('ion-app', AppElement, defineApp);
 
-export const IonButton = createComponent({
-  tagName: 'ion-button',
-  elementClass: ButtonElement,
-  react: React,
-  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineButton,
-}) as unknown as typeof Ionic.IonButton;
+export const IonButton = ionWrapper<typeof Ionic.IonButton>(
+  'ion-button',
+  ButtonElement,
+  defineButton,
+  focusEvents,
+);
 
-export const IonContent = createComponent({
-  tagName: 'ion-content',
-  elementClass: ContentElement,
-  react: React,
-  events: { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
-  defineCustomElement: defineContent,
-}) as unknown as typeof Ionic.IonContent;
+export const IonContent = ionWrapper<typeof Ionic.IonContent>('ion-content', ContentElement, defineContent, {
+  onIonScrollStart: 'ionScrollStart',
+  onIonScroll: 'ionScroll',
+  onIonScrollEnd: 'ionScrollEnd',
+});
 
-export const IonIcon = createComponent({
-  tagName: 'ion-icon',
-  elementClass: IconElement as unknown as typeof HTMLElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineIcon,
-}) as unknown as typeof Ionic.IonIcon;
+export const IonIcon = ionWrapper<typeof Ionic.IonIcon>(
+  'ion-icon',
+  IconElement as unknown as typeof HTMLElement,
+  defineIcon,
+);
 
-export const IonInput = createComponent({
-  tagName: 'ion-input',
-  elementClass: InputElement,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-  defineCustomElement: defineInput,
-}) as unknown as typeof Ionic.IonInput;
+export const IonInput = ionWrapper<typeof Ionic.IonInput>('ion-input', InputElement, defineInput, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  ...focusEvents,
+});
 
-export const IonSpinner = createComponent({
-  tagName: 'ion-spinner',
-  elementClass: SpinnerElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSpinner,
-}) as unknown as typeof Ionic.IonSpinner;
+export const IonSpinner = ionWrapper<typeof Ionic.IonSpinner>('ion-spinner', SpinnerElement, defineSpinner);

@@ -1,13 +1,10 @@
 import { defineCustomElement, IonDatetime as Element } from '@ionic/core/components/ion-datetime.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-import { focusEvents } from './focusEvents';
+import { focusEvents, ionWrapper } from '../ionWrapper';
 
-export const IonDatetime = /*#__PURE__*/ createComponent({
-  tagName: 'ion-datetime',
-  elementClass: Element,
-  react: React,
-  events: { onIonCancel: 'ionCancel', onIonChange: 'ionChange', ...focusEvents },
+export const IonDatetime = /*#__PURE__*/ ionWrapper<typeof Ionic.IonDatetime>(
+  'ion-datetime',
+  Element,
   defineCustomElement,
-}) as unknown as typeof Ionic.IonDatetime;
+  { onIonCancel: 'ionCancel', onIonChange: 'ionChange', ...focusEvents },
+);

@@ -1,12 +1,5 @@
 import { defineCustomElement, IonFab as Element } from '@ionic/core/components/ion-fab.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionWrapper } from '../ionWrapper';
 
-export const IonFab = /*#__PURE__*/ createComponent({
-  tagName: 'ion-fab',
-  elementClass: Element,
-  react: React,
-  events: {},
-  defineCustomElement,
-}) as unknown as typeof Ionic.IonFab;
+export const IonFab = /*#__PURE__*/ ionWrapper<typeof Ionic.IonFab>('ion-fab', Element, defineCustomElement);

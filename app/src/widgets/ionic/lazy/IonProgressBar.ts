@@ -1,12 +1,9 @@
 import { defineCustomElement, IonProgressBar as Element } from '@ionic/core/components/ion-progress-bar.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionWrapper } from '../ionWrapper';
 
-export const IonProgressBar = /*#__PURE__*/ createComponent({
-  tagName: 'ion-progress-bar',
-  elementClass: Element,
-  react: React,
-  events: {},
+export const IonProgressBar = /*#__PURE__*/ ionWrapper<typeof Ionic.IonProgressBar>(
+  'ion-progress-bar',
+  Element,
   defineCustomElement,
-}) as unknown as typeof Ionic.IonProgressBar;
+);

@@ -1,18 +1,16 @@
 import { defineCustomElement, IonRefresher as Element } from '@ionic/core/components/ion-refresher.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionWrapper } from '../ionWrapper';
 
-export const IonRefresher = /*#__PURE__*/ createComponent({
-  tagName: 'ion-refresher',
-  elementClass: Element,
-  react: React,
-  events: {
+export const IonRefresher = /*#__PURE__*/ ionWrapper<typeof Ionic.IonRefresher>(
+  'ion-refresher',
+  Element,
+  defineCustomElement,
+  {
     onIonRefresh: 'ionRefresh',
     onIonPull: 'ionPull',
     onIonStart: 'ionStart',
     onIonPullStart: 'ionPullStart',
     onIonPullEnd: 'ionPullEnd',
   },
-  defineCustomElement,
-}) as unknown as typeof Ionic.IonRefresher;
+);

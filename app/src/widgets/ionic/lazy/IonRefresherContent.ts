@@ -3,13 +3,10 @@ import {
   IonRefresherContent as Element,
 } from '@ionic/core/components/ion-refresher-content.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionWrapper } from '../ionWrapper';
 
-export const IonRefresherContent = /*#__PURE__*/ createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: Element,
-  react: React,
-  events: {},
+export const IonRefresherContent = /*#__PURE__*/ ionWrapper<typeof Ionic.IonRefresherContent>(
+  'ion-refresher-content',
+  Element,
   defineCustomElement,
-}) as unknown as typeof Ionic.IonRefresherContent;
+);

@@ -1,19 +1,16 @@
 import { defineCustomElement, IonSearchbar as Element } from '@ionic/core/components/ion-searchbar.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-import { focusEvents } from './focusEvents';
+import { focusEvents, ionWrapper } from '../ionWrapper';
 
-export const IonSearchbar = /*#__PURE__*/ createComponent({
-  tagName: 'ion-searchbar',
-  elementClass: Element,
-  react: React,
-  events: {
+export const IonSearchbar = /*#__PURE__*/ ionWrapper<typeof Ionic.IonSearchbar>(
+  'ion-searchbar',
+  Element,
+  defineCustomElement,
+  {
     onIonInput: 'ionInput',
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
     onIonClear: 'ionClear',
     ...focusEvents,
   },
-  defineCustomElement,
-}) as unknown as typeof Ionic.IonSearchbar;
+);

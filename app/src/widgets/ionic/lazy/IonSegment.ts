@@ -1,12 +1,10 @@
 import { defineCustomElement, IonSegment as Element } from '@ionic/core/components/ion-segment.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionWrapper } from '../ionWrapper';
 
-export const IonSegment = /*#__PURE__*/ createComponent({
-  tagName: 'ion-segment',
-  elementClass: Element,
-  react: React,
-  events: { onIonChange: 'ionChange' },
+export const IonSegment = /*#__PURE__*/ ionWrapper<typeof Ionic.IonSegment>(
+  'ion-segment',
+  Element,
   defineCustomElement,
-}) as unknown as typeof Ionic.IonSegment;
+  { onIonChange: 'ionChange' },
+);

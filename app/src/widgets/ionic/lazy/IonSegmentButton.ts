@@ -3,13 +3,10 @@ import {
   IonSegmentButton as Element,
 } from '@ionic/core/components/ion-segment-button.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionWrapper } from '../ionWrapper';
 
-export const IonSegmentButton = /*#__PURE__*/ createComponent({
-  tagName: 'ion-segment-button',
-  elementClass: Element,
-  react: React,
-  events: {},
+export const IonSegmentButton = /*#__PURE__*/ ionWrapper<typeof Ionic.IonSegmentButton>(
+  'ion-segment-button',
+  Element,
   defineCustomElement,
-}) as unknown as typeof Ionic.IonSegmentButton;
+);

@@ -1,13 +1,10 @@
 import { defineCustomElement, IonSelect as Element } from '@ionic/core/components/ion-select.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-import { focusEvents } from './focusEvents';
+import { focusEvents, ionWrapper } from '../ionWrapper';
 
-export const IonSelect = /*#__PURE__*/ createComponent({
-  tagName: 'ion-select',
-  elementClass: Element,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonCancel: 'ionCancel', onIonDismiss: 'ionDismiss', ...focusEvents },
+export const IonSelect = /*#__PURE__*/ ionWrapper<typeof Ionic.IonSelect>(
+  'ion-select',
+  Element,
   defineCustomElement,
-}) as unknown as typeof Ionic.IonSelect;
+  { onIonChange: 'ionChange', onIonCancel: 'ionCancel', onIonDismiss: 'ionDismiss', ...focusEvents },
+);

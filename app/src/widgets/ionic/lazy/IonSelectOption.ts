@@ -1,12 +1,9 @@
 import { defineCustomElement, IonSelectOption as Element } from '@ionic/core/components/ion-select-option.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionWrapper } from '../ionWrapper';
 
-export const IonSelectOption = /*#__PURE__*/ createComponent({
-  tagName: 'ion-select-option',
-  elementClass: Element,
-  react: React,
-  events: {},
+export const IonSelectOption = /*#__PURE__*/ ionWrapper<typeof Ionic.IonSelectOption>(
+  'ion-select-option',
+  Element,
   defineCustomElement,
-}) as unknown as typeof Ionic.IonSelectOption;
+);

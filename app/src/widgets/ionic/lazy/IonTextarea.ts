@@ -1,13 +1,10 @@
 import { defineCustomElement, IonTextarea as Element } from '@ionic/core/components/ion-textarea.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-import { focusEvents } from './focusEvents';
+import { focusEvents, ionWrapper } from '../ionWrapper';
 
-export const IonTextarea = /*#__PURE__*/ createComponent({
-  tagName: 'ion-textarea',
-  elementClass: Element,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', ...focusEvents },
+export const IonTextarea = /*#__PURE__*/ ionWrapper<typeof Ionic.IonTextarea>(
+  'ion-textarea',
+  Element,
   defineCustomElement,
-}) as unknown as typeof Ionic.IonTextarea;
+  { onIonChange: 'ionChange', onIonInput: 'ionInput', ...focusEvents },
+);

@@ -1,13 +1,10 @@
 import { defineCustomElement, IonToggle as Element } from '@ionic/core/components/ion-toggle.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-import { focusEvents } from './focusEvents';
+import { focusEvents, ionWrapper } from '../ionWrapper';
 
-export const IonToggle = /*#__PURE__*/ createComponent({
-  tagName: 'ion-toggle',
-  elementClass: Element,
-  react: React,
-  events: { onIonChange: 'ionChange', ...focusEvents },
+export const IonToggle = /*#__PURE__*/ ionWrapper<typeof Ionic.IonToggle>(
+  'ion-toggle',
+  Element,
   defineCustomElement,
-}) as unknown as typeof Ionic.IonToggle;
+  { onIonChange: 'ionChange', ...focusEvents },
+);

@@ -1,1 +1,0 @@
-export const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
