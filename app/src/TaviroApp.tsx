@@ -6,6 +6,13 @@ import { AppController } from './controller/AppController';
 import { useControllerValue } from './hooks/useController';
 import { AdminShell } from './screens/admin/AdminShell';
 import {
+  CompanyControlsRoute,
+  CompanyMapPage,
+  CompanyPage,
+  CompanyTeamPage,
+  CompanyTeamRoute,
+} from './screens/company/CompanyRoutePages';
+import {
   ControlsPage,
   DeviceControlsRoute,
   DeviceSchedulesRoute,
@@ -108,6 +115,15 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path="/services/controls-wifi" element={<ControlsPage controller={controller} wifiOnly />} />
           <Route path="/services/schedules" element={<SchedulesPage controller={controller} />} />
           <Route path="/services/location-charts" element={<LocationChartsPage controller={controller} />} />
+          {/* Company workspace */}
+          <Route path="/services/company" element={<CompanyPage controller={controller} />} />
+          <Route path="/services/company-team" element={<CompanyTeamPage controller={controller} />} />
+          <Route path="/services/company-map" element={<CompanyMapPage controller={controller} />} />
+          <Route path="/companies/:companyId/team" element={<CompanyTeamRoute controller={controller} />} />
+          <Route
+            path="/companies/:companyId/controls"
+            element={<CompanyControlsRoute controller={controller} />}
+          />
           <Route path="/services/:name" element={<ServicePage />} />
           <Route
             path="/devices/:id/distance-settings"

@@ -7,6 +7,12 @@ export const paths = {
   deviceSchedules: (deviceId: number, scheduleId: number | null = null) =>
     scheduleId === null ? `/devices/${deviceId}/schedules` : `/devices/${deviceId}/schedules/${scheduleId}`,
   service: (name: ServiceName) => `/services/${name}`,
+  // A company's own pages; without a company the services menu's pages, where the server chooses.
+  companyTeam: (companyId: number | null) =>
+    companyId === null ? '/services/company-team' : `/companies/${companyId}/team`,
+  companyControls: (companyId: number | null) =>
+    companyId === null ? '/services/controls' : `/companies/${companyId}/controls`,
+  companyDevices: (_companyId: number | null) => '/services/device-directory',
 } as const;
 
 export type ServiceName =

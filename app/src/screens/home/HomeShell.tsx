@@ -33,6 +33,7 @@ import { AccountMenu } from '../../widgets/AccountMenu';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { NavigationBar, type NavigationDestination } from '../../widgets/NavigationBar';
 import { useWideLayout } from '../../widgets/useWideLayout';
+import { CompanyTab } from '../company/CompanyTab';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { paths } from '../paths';
 import type { ReadingsScreenHandle } from '../readings/ReadingsScreen';
@@ -168,7 +169,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
     0: <DashboardScreen controller={controller} onOpenDevice={openDevice} onOpenAlerts={openAlerts} />,
     1: <ReadingsTab ref={readingsKey} controller={controller} active={tab === 1} />,
     2: <PendingTab icon={notificationsOutline} title="التنبيهات" />,
-    4: <PendingTab icon={businessOutline} title="مساحة الشركة" />,
+    4: <CompanyTab controller={controller} />,
     3: <MoreScreen controller={controller} />,
   };
 
