@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleSize } from './bundleSize.ts';
 import { chart10k } from './chart10k.ts';
+import { companyMap2000 } from './companyMap2000.ts';
 import { controls50x16 } from './controls50x16.ts';
 import { dashboard1000 } from './dashboard1000.ts';
 import { readings30d } from './readings30d.ts';
@@ -20,6 +21,7 @@ const benchmarks: Benchmark[] = [
   { name: 'dashboard1000', run: dashboard1000 },
   { name: 'controls50x16', run: controls50x16 },
   { name: 'chart10k', run: chart10k },
+  { name: 'companyMap2000', run: companyMap2000 },
   { name: 'readings30d', run: readings30d },
   { name: 'report5mb', run: report5mb },
   { name: 'server', run: serverLoad },

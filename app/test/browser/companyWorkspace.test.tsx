@@ -1,59 +1,21 @@
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { jsonAnswer } from '../../src/core/http/FakeTransport';
-import { device, type Harness, secondsAgo, startApp, type UserJson } from './support/harness';
-
-export const companyAdmin: UserJson = {
-  id: 2,
-  username: 'company.admin',
-  role: 'user',
-  account_type: 'company',
-  company_role: 'company_admin',
-};
-const viewer: UserJson = { ...companyAdmin, id: 4, username: 'viewer', company_role: 'viewer' };
-
-export const assignment = (id: number, role = 'company_admin', name = `شركة ${id}`) => ({
-  company_id: id,
-  company_name: name,
-  role,
-});
-
-export function scopeJson(company: object | null = assignment(1), fields: Record<string, unknown> = {}) {
-  return { assignments: company ? [company] : [], company, devices: [], locations: [], users: [], ...fields };
-}
-
-/** Signed in with the company tab open; "company.php" answers `scope` unless told otherwise. */
-export async function openWorkspace(user: UserJson, scope: object, setup?: Parameters<typeof startApp>[0]) {
-  const app = await startApp({
-    signedInAs: user,
-    ...setup,
-    beforeStart: (t) => {
-      t.route('GET', 'company.php', jsonAnswer(scope));
-      setup?.beforeStart?.(t);
-    },
-  });
-  await expect.element(page.getByRole('heading', { name: 'لوحة المتابعة' })).toBeVisible();
-  await page.getByRole('button', { name: 'الشركة', exact: true }).click();
-  return app;
-}
-
-/** Title of the page on top of the navigation stack (none for the shell). */
-export const topPage = () =>
-  [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.querySelector('ion-title')
-    ?.textContent ?? null;
-
-/** The back button of the page on top. */
-export async function goBack(): Promise<void> {
-  const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)!;
-  const title = topPage();
-  shown.querySelector<HTMLElement>('ion-back-button')!.click();
-  await expect.poll(topPage).not.toBe(title);
-}
-
-export const companyLoads = (app: Harness) => app.transport.requestsTo('company.php').map((r) => r.query);
+import {
+  assignment,
+  companyAdmin,
+  companyLoads,
+  goBack,
+  openWorkspace,
+  scopeJson,
+  topPage,
+  viewer,
+} from './support/company';
+import { device, secondsAgo } from './support/harness';
 
 const pane = () => document.querySelector<HTMLElement>('.tv-shell__pane[data-tab="4"]')!;
-const taskTitles = () => [...pane().querySelectorAll('.tv-company__task .tv-more__title')].map((e) => e.textContent);
+const taskTitles = () =>
+  [...pane().querySelectorAll('.tv-company__task .tv-more__title')].map((e) => e.textContent);
 const tileLabels = () => [...pane().querySelectorAll('.tv-metric-tile__label')].map((e) => e.textContent);
 
 describe('company workspace', () => {
@@ -64,7 +26,13 @@ describe('company workspace', () => {
       role: 'company_admin',
       devices: [device(1, 'timer'), device(2, 'temperature', { last_seen: secondsAgo(3600) })],
       tiles: ['المواقع', 'غير متصلة', 'أعضاء الشركة'],
-      tasks: ['الأصول وملفات الأجهزة', 'الشركة والمواقع', 'الفريق والصلاحيات', 'خريطة الشركة', 'التحكم بالمؤقتات'],
+      tasks: [
+        'الأصول وملفات الأجهزة',
+        'الشركة والمواقع',
+        'الفريق والصلاحيات',
+        'خريطة الشركة',
+        'التحكم بالمؤقتات',
+      ],
     },
     {
       who: 'a viewer without timers',
@@ -84,7 +52,10 @@ describe('company workspace', () => {
   });
 
   test('the team and controls tasks open for the current company', async () => {
-    const app = await openWorkspace(companyAdmin, scopeJson(assignment(7), { devices: [device(1, 'timer')] }));
+    const app = await openWorkspace(
+      companyAdmin,
+      scopeJson(assignment(7), { devices: [device(1, 'timer')] }),
+    );
     app.transport.route('GET', 'company-team.php', jsonAnswer({ company_id: 7 }));
     const controller = (id: number, company: number) => ({ id, name: `متحكم ${id}`, company_id: company });
     app.transport.route(
@@ -105,8 +76,7 @@ describe('company workspace', () => {
   test('a failure shows its card with retry; a retry and a choice load the company asked for', async () => {
     const two = scopeJson(assignment(1), { assignments: [assignment(1), assignment(2)] });
     const app = await openWorkspace(companyAdmin, two, {
-      beforeStart: (t) =>
-        t.once('GET', 'company.php', jsonAnswer({ error: 'x', request_id: 'r-9' }, 503)),
+      beforeStart: (t) => t.once('GET', 'company.php', jsonAnswer({ error: 'x', request_id: 'r-9' }, 503)),
     });
     await expect
       .element(page.getByText('الخادم غير متاح مؤقتًا. حاول التحديث لاحقًا.', { exact: false }))
@@ -134,5 +104,69 @@ describe('company workspace', () => {
       .element(page.getByText('اختر هذه المساحة لتحميل الشركات والمواقع المتاحة لحسابك.'))
       .toBeVisible();
     expect(taskTitles()).toEqual([]);
+  });
+});
+
+describe('company scope page', () => {
+  const page2 = () => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)!;
+  const cardTexts = () =>
+    [...page2().querySelectorAll('.tv-company__card .tv-company__card-text')].map((e) =>
+      [...e.children].map((c) => c.textContent),
+    );
+
+  test('opened from another company it stays there; locations, devices and a tap to the profile', async () => {
+    const two = [assignment(1, 'viewer'), assignment(2, 'viewer')];
+    const b = scopeJson(assignment(2, 'viewer'), {
+      assignments: two,
+      locations: [
+        { location_id: 1, name: 'الوسطى', location_type: 'province', parent_name: '' },
+        { location_id: 2, name: 'الرياض', location_type: 'area', parent_name: 'الوسطى' },
+        { location_id: 3, name: 'مخزن', location_type: 'warehouse' },
+      ],
+      devices: [
+        device(41, 'timer', { location_name: 'فرع العليا' }),
+        device(42, 'temperature', { location_name: '', device_code: 'T-42', last_seen: secondsAgo(3600) }),
+        device(43, 'other', { location_name: '', device_code: '' }),
+      ],
+      users: [{ user_id: 9, username: 'hidden' }],
+    });
+    const app = await openWorkspace(viewer, scopeJson(assignment(1, 'viewer'), { assignments: two }));
+    await expect.element(page.getByRole('heading', { name: 'شركة 1' })).toBeVisible();
+    app.transport.route('GET', 'company.php', jsonAnswer(b));
+    await userEvent.click(pane().querySelector('ion-select')!);
+    await page.getByRole('radio', { name: 'شركة 2' }).click();
+    await expect.element(page.getByRole('heading', { name: 'شركة 2' })).toBeVisible();
+    await page.getByText('الشركة والمواقع').click();
+    await expect.poll(topPage).toBe('نطاق الشركة');
+    await expect.poll(() => companyLoads(app).at(-1)).toEqual({ company_id: '2' });
+    await expect.poll(() => cardTexts().length).toBe(6);
+    expect(cardTexts()).toEqual([
+      ['الوسطى', 'محافظة'],
+      ['الرياض', 'منطقة • الوسطى'],
+      ['مخزن', 'موقع'],
+      ['جهاز 41', 'فرع العليا'],
+      ['جهاز 42', 'T-42'],
+      ['جهاز 43', 'ID 43'],
+    ]);
+    expect(page2().querySelector('[data-device-id="42"] .tv-status-badge')!.textContent).toBe('غير متصل');
+    // A viewer sees neither the team button nor the members.
+    expect(page2().textContent).not.toContain('مستخدمو الشركة');
+    expect(page2().textContent).not.toContain('إدارة فريق هذه الشركة');
+    page2().querySelector<HTMLElement>('[data-device-id="41"]')!.click();
+    await expect.poll(() => document.querySelector('ion-router-outlet')?.textContent).toContain('ملف الجهاز');
+  });
+
+  test('a failed load without a scope says so with a retry; no company link has its own state', async () => {
+    const app = await openWorkspace(viewer, scopeJson(null), {
+      beforeStart: (t) => t.once('GET', 'company.php', jsonAnswer({ error: 'x' }, 503)),
+    });
+    await page.getByRole('button', { name: 'المزيد', exact: true }).click();
+    app.transport.once('GET', 'company.php', jsonAnswer({ error: 'x', request_id: 'r-1' }, 503));
+    await page.getByRole('button', { name: /^نطاق الشركة/ }).click();
+    await expect.poll(topPage).toBe('نطاق الشركة');
+    await expect.element(page.getByText('رقم الطلب:', { exact: false }).last()).toBeVisible();
+    page2().querySelector<HTMLElement>('.tv-company__failure ion-button')!.click();
+    await expect.element(page.getByText('هذا الحساب لا يملك نطاق شركة حالياً.')).toBeVisible();
+    expect(companyLoads(app).at(-1)).toEqual({});
   });
 });
