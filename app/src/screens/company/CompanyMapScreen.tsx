@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   businessOutline,
   chevronDownOutline,
@@ -37,7 +26,7 @@ import { LoadingView } from '../../widgets/common/LoadingView';
 import { MetricTile } from '../../widgets/common/MetricTile';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
-import { CompanyChoice, currentCompanyId, usableId } from './companyParts';
+import { CompanyChoice, currentCompanyId, PageHeader, usableId } from './companyParts';
 import { LoadFailure } from './LoadFailure';
 import { useScopeOpening } from './useScopeOpening';
 import './company.css';
@@ -118,15 +107,7 @@ export function CompanyMapScreen({ controller }: { controller: AppController }) 
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>خريطة الشركة</IonTitle>
-        </IonToolbar>
-        {busy && scope && <IonProgressBar className="tv-company__progress" type="indeterminate" />}
-      </IonHeader>
+      <PageHeader title="خريطة الشركة" busy={busy && scope !== null} />
       <IonContent className="tv-company">{body}</IonContent>
     </>
   );
@@ -165,7 +146,7 @@ const CompanyMapBody = memo(function CompanyMapBody({
           <span>التوزيع التشغيلي للحساسات والمستخدمين</span>
         </div>
       </section>
-      <div className="tv-company__tiles">
+      <div className="tv-company__tiles tv-company__tiles--four">
         <MetricTile
           label="المواقع"
           value={String(map.locationCount)}

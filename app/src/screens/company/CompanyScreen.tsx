@@ -1,15 +1,9 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
-  IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import {
@@ -32,7 +26,7 @@ import { LoadingView } from '../../widgets/common/LoadingView';
 import { MetricTile } from '../../widgets/common/MetricTile';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { paths } from '../paths';
-import { CompanyChoice, currentCompanyId, ScopeDeviceCard } from './companyParts';
+import { CompanyChoice, currentCompanyId, PageHeader, ScopeDeviceCard } from './companyParts';
 import { LoadFailure } from './LoadFailure';
 import { useScopeOpening } from './useScopeOpening';
 import './company.css';
@@ -87,15 +81,7 @@ export function CompanyScreen({ controller }: { controller: AppController }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>نطاق الشركة</IonTitle>
-        </IonToolbar>
-        {busy && <IonProgressBar className="tv-company__progress" type="indeterminate" />}
-      </IonHeader>
+      <PageHeader title="نطاق الشركة" busy={busy} />
       <IonContent className="tv-company">{body}</IonContent>
     </>
   );

@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, useIonAlert } from '@ionic/react';
 import { closeOutline, createOutline, personAddOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
@@ -29,7 +19,7 @@ import { FeedbackCard } from '../../widgets/common/FeedbackCard';
 import { LoadingView } from '../../widgets/common/LoadingView';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
-import { usableId } from './companyParts';
+import { PageHeader, usableId } from './companyParts';
 import { InvitationLinkDialog } from './InvitationLinkDialog';
 import { MemberSheet, type MemberSheetRequest } from './MemberSheet';
 import './company.css';
@@ -133,24 +123,20 @@ export function CompanyTeamScreen({ controller, companyId = null }: CompanyTeamS
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>فريق الشركة</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="تحديث الفريق"
-              title="تحديث الفريق"
-              disabled={loading}
-              onClick={() => void load(undefined)}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title="فريق الشركة"
+        busy={false}
+        actions={
+          <IonButton
+            aria-label="تحديث الفريق"
+            title="تحديث الفريق"
+            disabled={loading}
+            onClick={() => void load(undefined)}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent className="tv-company">
         {loading ? (
           <LoadingView />

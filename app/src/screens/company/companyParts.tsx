@@ -1,5 +1,14 @@
-import { IonIcon } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { chevronBackOutline, hardwareChipOutline, powerOutline, thermometerOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { CompanyAssignment } from '../../models/CompanyAssignment';
 import type { CompanyScope } from '../../models/CompanyScope';
 import type { Device } from '../../models/Device';
@@ -15,6 +24,22 @@ export function usableId(id: number | null | undefined): number | null {
 /** The scope's current company, to load again; none when there is no scope or company. */
 export function currentCompanyId(scope: CompanyScope | null): number | null {
   return usableId(scope?.company?.companyId);
+}
+
+/** A pushed page's bar: back, the title, its own actions, and a thin progress line while `busy`. */
+export function PageHeader({ title, busy, actions }: { title: string; busy: boolean; actions?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="/" text="" />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+      {busy && <IonProgressBar className="tv-company__progress" type="indeterminate" />}
+    </IonHeader>
+  );
 }
 
 /** A choice of company among assignments, showing the current one. */
