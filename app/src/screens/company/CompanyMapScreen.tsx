@@ -79,7 +79,7 @@ export function CompanyMapScreen({ controller }: { controller: AppController }) 
         <LoadingView />
       ) : (
         <LoadFailure
-          message={controller.error ?? 'تعذر تحميل خريطة الشركة'}
+          message={controller.companyError ?? 'تعذر تحميل خريطة الشركة'}
           onRetry={() => void load(null)}
         />
       );

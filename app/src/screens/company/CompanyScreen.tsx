@@ -49,7 +49,7 @@ export function CompanyScreen({ controller }: { controller: AppController }) {
         <LoadingView />
       ) : (
         <LoadFailure
-          message={controller.error ?? 'تعذر تحميل نطاق الشركة'}
+          message={controller.companyError ?? 'تعذر تحميل نطاق الشركة'}
           onRetry={() => void controller.loadCompany()}
         />
       );

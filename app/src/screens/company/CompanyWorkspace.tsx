@@ -142,8 +142,8 @@ export function CompanyWorkspace({ controller }: { controller: AppController }) 
       </IonRefresher>
       <div className="tv-page-body tv-company__body">
         {busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
-        {controller.error !== null && (
-          <FeedbackCard message={controller.error} onRetry={busy ? undefined : () => void reload()} />
+        {controller.companyError !== null && (
+          <FeedbackCard message={controller.companyError} onRetry={busy ? undefined : () => void reload()} />
         )}
         {body}
       </div>
