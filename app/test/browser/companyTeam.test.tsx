@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { type FakeTransport, jsonAnswer } from '../../src/core/http/FakeTransport';
 import { COPY_FAILED } from '../../src/screens/company/InvitationLinkDialog';
+import { isolateLtr } from '../../src/widgets/common/format';
 import { assignment, companyAdmin, goBack, openWorkspace, scopeJson, topPage } from './support/company';
 import { type Harness, startApp } from './support/harness';
 import { ionHost } from './support/ionHost';
@@ -163,11 +164,11 @@ describe('company team', () => {
     await expect.poll(sheetShown).toBe(true);
     expect(sheet().querySelector('ion-toggle')).toBeNull();
     await page.getByRole('textbox', { name: 'بريد المدعو' }).fill('  boss@example.test ');
-    await page.getByRole('checkbox', { name: 'الرياض #4' }).click();
+    await page.getByRole('checkbox', { name: `الرياض ${isolateLtr('#4')}` }).click();
     // Only active locations are offered.
     expect([...sheet().querySelectorAll('ion-checkbox')].map((c) => c.textContent)).toEqual([
-      'الرياض #4',
-      'جدة #9',
+      `الرياض ${isolateLtr('#4')}`,
+      `جدة ${isolateLtr('#9')}`,
     ]);
     await chooseRole('أدمن الشركة');
     await expect.element(page.getByText('يشمل جميع مواقع الشركة تلقائيًا.')).toBeVisible();
@@ -227,9 +228,9 @@ describe('company team', () => {
     );
     const pending = app.transport.deferred('POST', 'company-team.php');
     await editMember(11);
-    await page.getByRole('checkbox', { name: 'جدة #9' }).click();
-    await page.getByRole('checkbox', { name: 'الرياض #4' }).click();
-    await page.getByRole('checkbox', { name: 'الرياض #4' }).click();
+    await page.getByRole('checkbox', { name: `جدة ${isolateLtr('#9')}` }).click();
+    await page.getByRole('checkbox', { name: `الرياض ${isolateLtr('#4')}` }).click();
+    await page.getByRole('checkbox', { name: `الرياض ${isolateLtr('#4')}` }).click();
     await sheetButton('حفظ العضوية').click();
     await pending.sent;
     await expect.element(sheetButton('جارٍ الحفظ…')).toBeDisabled();

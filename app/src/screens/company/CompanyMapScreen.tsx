@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
 import {
   businessOutline,
   chevronDownOutline,
@@ -23,6 +23,7 @@ import type { Device } from '../../models/Device';
 import { asText, type JsonMap } from '../../models/decoders';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { LoadingView } from '../../widgets/common/LoadingView';
+import { LtrText } from '../../widgets/common/LtrText';
 import { MetricTile } from '../../widgets/common/MetricTile';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
@@ -175,7 +176,7 @@ const CompanyMapBody = memo(function CompanyMapBody({
               // biome-ignore lint/suspicious/noArrayIndexKey: members are drawn as sent, ids may be missing
               <li key={i} className="tv-map__chip">
                 <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
-                {asText(user.username)}
+                <bdi>{asText(user.username)}</bdi>
               </li>
             ))}
           </ul>
@@ -239,7 +240,7 @@ const LocationNode = memo(function LocationNode({
     >
       <button
         type="button"
-        className="tv-map__node-head"
+        className="tv-map__node-head tv-pressable ion-activatable"
         aria-expanded={expanded}
         onClick={() => setExpanded((e) => !e)}
       >
@@ -251,6 +252,7 @@ const LocationNode = memo(function LocationNode({
           <span>{`${style.label} • ${sensors} حساس • ${members} مستخدم`}</span>
         </span>
         <IonIcon className="tv-map__node-chevron" icon={chevronDownOutline} aria-hidden="true" />
+        <IonRippleEffect />
       </button>
       {expanded && (
         <ul className="tv-map__node-children">
@@ -278,7 +280,9 @@ function DeviceRow({ device, now }: { device: Device; now: Date }) {
       <IonIcon className="tv-map__row-icon" icon={thermometerOutline} aria-hidden="true" />
       <span className="tv-map__row-text">
         <strong className="tv-map__row-name">{device.name}</strong>
-        <span>{device.code !== '' ? device.code : `ID ${device.deviceId}`}</span>
+        <span>
+          <LtrText>{device.code !== '' ? device.code : `ID ${device.deviceId}`}</LtrText>
+        </span>
       </span>
       <StatusBadge label={online ? 'متصل' : 'غير متصل'} positive={online} />
     </li>
@@ -290,7 +294,9 @@ function UserRow({ user }: { user: JsonMap }) {
     <li className="tv-map__row tv-map__row--user">
       <IonIcon className="tv-map__row-icon" icon={personOutline} aria-hidden="true" />
       <span className="tv-map__row-text">
-        <strong className="tv-map__row-name">{asText(user.username)}</strong>
+        <strong className="tv-map__row-name">
+          <bdi>{asText(user.username)}</bdi>
+        </strong>
         <span>{companyRoleLabel(asText(user.role))}</span>
       </span>
     </li>

@@ -23,6 +23,7 @@ import { companyRoleLabel } from '../../models/companyRoleLabel';
 import { asText, type JsonMap } from '../../models/decoders';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { LoadingView } from '../../widgets/common/LoadingView';
+import { LtrText } from '../../widgets/common/LtrText';
 import { MetricTile } from '../../widgets/common/MetricTile';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { paths } from '../paths';
@@ -211,9 +212,11 @@ function CompanyBody({ controller, scope }: { controller: AppController; scope: 
                   <IonIcon icon={personOutline} />
                 </span>
                 <span className="tv-company__card-text">
-                  <strong>{asText(user.username)}</strong>
+                  <strong>
+                    <bdi>{asText(user.username)}</bdi>
+                  </strong>
                   <span>
-                    <bdi>{asText(user.email)}</bdi>
+                    <LtrText>{asText(user.email)}</LtrText>
                   </span>
                   <span>{scopeUserActive(user) ? 'عضوية نشطة' : 'عضوية موقوفة'}</span>
                 </span>

@@ -17,6 +17,7 @@ import type { JsonMap } from '../../models/decoders';
 import { confirmChoice } from '../../widgets/common/confirmChoice';
 import { FeedbackCard } from '../../widgets/common/FeedbackCard';
 import { LoadingView } from '../../widgets/common/LoadingView';
+import { LtrText } from '../../widgets/common/LtrText';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
 import { PageHeader, usableId } from './companyParts';
@@ -92,7 +93,7 @@ export function CompanyTeamScreen({ controller, companyId = null }: CompanyTeamS
       message: invitation.email,
       no: 'تراجع',
       yes: 'إلغاء الدعوة',
-      tone: 'tonal',
+      tone: 'destructive',
     });
     if (!yes || !open.current) return;
     setLoading(true);
@@ -201,9 +202,11 @@ function TeamBody({
         {team.members.map((member, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: members are drawn as sent, ids may be missing
           <li key={i} className="tv-company__member" data-user-id={member.userId}>
-            <strong className="tv-company__member-name">{member.username}</strong>
+            <strong className="tv-company__member-name">
+              <bdi>{member.username}</bdi>
+            </strong>
             <span className="tv-company__member-line">
-              <bdi>{member.email}</bdi>
+              <LtrText>{member.email}</LtrText>
             </span>
             <span className="tv-company__member-line">
               {`${teamRoleLabel(member.role)} • ${member.active ? 'عضوية نشطة' : 'عضوية موقوفة'}`}
@@ -230,11 +233,11 @@ function TeamBody({
             // biome-ignore lint/suspicious/noArrayIndexKey: invitations are drawn as sent
             <li key={i} className="tv-company__member" data-invitation-id={invitation.invitationId}>
               <strong className="tv-company__member-name">
-                <bdi>{invitation.email}</bdi>
+                <LtrText>{invitation.email}</LtrText>
               </strong>
               <span className="tv-company__member-line">
                 {`${teamRoleLabel(invitation.role)} • `}
-                <bdi>{`${invitation.expiresAt} UTC`}</bdi>
+                <LtrText>{`${invitation.expiresAt} UTC`}</LtrText>
               </span>
               <IonButton fill="clear" size="small" color="danger" onClick={() => onRevoke(invitation)}>
                 <IonIcon slot="start" icon={closeOutline} aria-hidden="true" />

@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { showMessage } from '../../widgets/common/showMessage';
+import { TitledModal } from '../../widgets/ionic/TitledModal';
 import './company.css';
 
 export const COPY_FAILED = 'تعذر نسخ الرابط. انسخه يدويًا من النص أعلاه قبل الإغلاق.';
@@ -50,18 +51,16 @@ export function InvitationLinkDialog({
   };
 
   return (
-    <IonModal
+    <TitledModal
+      title="الدعوة جاهزة"
       className="tv-link-dialog"
       isOpen={link !== null && !closing}
       backdropDismiss={false}
       onDidDismiss={onClosed}
-      aria-labelledby="tv-link-dialog-title"
     >
       {link !== null && (
         <div className="tv-link-dialog__body">
-          <h2 id="tv-link-dialog-title" className="tv-link-dialog__title">
-            الدعوة جاهزة
-          </h2>
+          <h2 className="tv-link-dialog__title">الدعوة جاهزة</h2>
           <p className="tv-link-dialog__text">
             شارك الرابط مع صاحب البريد عبر قناة خاصة. صالح 7 أيام ولمرة واحدة، ولا يُعرض مجددًا. لم يُرسل بريد
             تلقائيًا.
@@ -85,6 +84,6 @@ export function InvitationLinkDialog({
           </div>
         </div>
       )}
-    </IonModal>
+    </TitledModal>
   );
 }

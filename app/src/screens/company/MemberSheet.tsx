@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonProgressBar } from '@ionic/react';
+import { IonButton, IonCheckbox, IonIcon, IonInput, IonProgressBar } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
@@ -10,8 +10,10 @@ import {
   toggleLocationId,
 } from '../../models/CompanyTeam';
 import type { JsonMap } from '../../models/decoders';
+import { isolateLtr } from '../../widgets/common/format';
 import { isolateRequestId } from '../../widgets/common/isolateRequestId';
 import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
+import { TitledModal } from '../../widgets/ionic/TitledModal';
 import './company.css';
 
 export interface MemberSheetRequest {
@@ -47,7 +49,8 @@ export function MemberSheet({ controller, request, onClosed }: MemberSheetProps)
   };
 
   return (
-    <IonModal
+    <TitledModal
+      title={sheetTitle(shownRequest.current)}
       className="tv-member-sheet"
       isOpen={request !== null && !closing}
       initialBreakpoint={1}
@@ -68,8 +71,13 @@ export function MemberSheet({ controller, request, onClosed }: MemberSheetProps)
           onCancel={() => close(null)}
         />
       )}
-    </IonModal>
+    </TitledModal>
   );
+}
+
+function sheetTitle(request: MemberSheetRequest | null): string {
+  const member = request?.draft.member;
+  return member ? `تعديل ${member.username}` : 'دعوة عضو جديد';
 }
 
 function SheetForm({
@@ -123,19 +131,18 @@ function SheetForm({
   };
 
   return (
-    <div className="tv-member-sheet__body">
+    <form
+      className="tv-member-sheet__body"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void save();
+      }}
+    >
       {sending && <IonProgressBar type="indeterminate" aria-label="جارٍ الحفظ" />}
-      <form
-        className="tv-member-sheet__form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-      >
-        <h2 className="tv-member-sheet__title">
-          {inviting ? 'دعوة عضو جديد' : `تعديل ${draft.member?.username ?? ''}`}
-        </h2>
+      {/* A long list of locations scrolls above the buttons, which stay in reach. */}
+      <div className="tv-member-sheet__form">
+        <h2 className="tv-member-sheet__title">{sheetTitle(request)}</h2>
         {inviting && (
           <IonInput
             className="tv-member-sheet__email"
@@ -196,7 +203,7 @@ function SheetForm({
                   setLocationIds((ids) => toggleLocationId(ids, location.locationId, e.detail.checked))
                 }
               >
-                {`${location.name} #${location.locationId}`}
+                {`${location.name} ${isolateLtr(`#${location.locationId}`)}`}
               </IonCheckbox>
             ))}
           </fieldset>
@@ -206,16 +213,16 @@ function SheetForm({
             {isolateRequestId(sheetError)}
           </p>
         )}
-        <div className="tv-member-sheet__actions">
-          <IonButton fill="clear" disabled={sending} onClick={onCancel}>
-            إلغاء
-          </IonButton>
-          <IonButton type="submit" disabled={sending}>
-            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-            {sending ? 'جارٍ الحفظ…' : inviting ? 'إنشاء الدعوة' : 'حفظ العضوية'}
-          </IonButton>
-        </div>
-      </form>
-    </div>
+      </div>
+      <div className="tv-member-sheet__actions">
+        <IonButton fill="clear" disabled={sending} onClick={onCancel}>
+          إلغاء
+        </IonButton>
+        <IonButton type="submit" disabled={sending}>
+          <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+          {sending ? 'جارٍ الحفظ…' : inviting ? 'إنشاء الدعوة' : 'حفظ العضوية'}
+        </IonButton>
+      </div>
+    </form>
   );
 }

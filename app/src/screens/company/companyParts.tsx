@@ -4,14 +4,16 @@ import {
   IonHeader,
   IonIcon,
   IonProgressBar,
+  IonRippleEffect,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { chevronBackOutline, hardwareChipOutline, powerOutline, thermometerOutline } from 'ionicons/icons';
+import { chevronForwardOutline, hardwareChipOutline, powerOutline, thermometerOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { CompanyAssignment } from '../../models/CompanyAssignment';
 import type { CompanyScope } from '../../models/CompanyScope';
 import type { Device } from '../../models/Device';
+import { LtrText } from '../../widgets/common/LtrText';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
 import './company.css';
@@ -94,7 +96,11 @@ export function TaskCard({
   onOpen: () => void;
 }) {
   return (
-    <button type="button" className="tv-more__item tv-company__task" onClick={onOpen}>
+    <button
+      type="button"
+      className="tv-more__item tv-company__task tv-pressable ion-activatable"
+      onClick={onOpen}
+    >
       <span className="tv-more__icon" aria-hidden="true">
         <IonIcon icon={icon} />
       </span>
@@ -102,7 +108,8 @@ export function TaskCard({
         <span className="tv-more__title">{title}</span>
         <span className="tv-more__subtitle">{subtitle}</span>
       </span>
-      <IonIcon className="tv-more__chevron" icon={chevronBackOutline} aria-hidden="true" />
+      <IonIcon className="tv-more__chevron" icon={chevronForwardOutline} flipRtl aria-hidden="true" />
+      <IonRippleEffect />
     </button>
   );
 }
@@ -113,11 +120,10 @@ function deviceIcon(device: Device): string {
   return hardwareChipOutline;
 }
 
-/** Where the device is, for its card: the location, else its code, else its id. */
-export function deviceSubtitle(device: Device): string {
+/** Where the device is, for its card: the location, else its code, else its id (both left to right). */
+export function deviceSubtitle(device: Device): ReactNode {
   if (device.locationName !== '') return device.locationName;
-  if (device.code !== '') return device.code;
-  return `ID ${device.deviceId}`;
+  return <LtrText>{device.code !== '' ? device.code : `ID ${device.deviceId}`}</LtrText>;
 }
 
 /** A scope device; a tap opens its profile. */
@@ -133,7 +139,7 @@ export function ScopeDeviceCard({
   return (
     <button
       type="button"
-      className="tv-company__card tv-company__card--button"
+      className="tv-company__card tv-company__card--button tv-pressable ion-activatable"
       data-device-id={device.deviceId}
       onClick={() => onOpen(device)}
     >
@@ -145,6 +151,7 @@ export function ScopeDeviceCard({
         <span>{deviceSubtitle(device)}</span>
       </span>
       <StatusBadge label={online ? 'متصل' : 'غير متصل'} positive={online} />
+      <IonRippleEffect />
     </button>
   );
 }
