@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { signIn, texts } from '../support/taviroApp.ts';
-import { apiUrl, appUrl, demoPassword } from '../support/testEnv.ts';
+import { expectSignInScreen, fillSignIn, signIn, texts } from '../support/taviroApp.ts';
+import { admin, apiUrl, appUrl, demoPassword } from '../support/testEnv.ts';
 
 const shots = join(import.meta.dirname, '..', '..', '.reports', 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -190,4 +190,17 @@ test('a viewer sees no team or map, and no members on the scope page', async ({ 
   await expect(topPage(page).getByText('مشاهدة فقط')).toBeVisible();
   await expect(topPage(page).getByText('مستخدمو الشركة')).toHaveCount(0);
   await expect(topPage(page).getByText('إدارة فريق هذه الشركة')).toHaveCount(0);
+});
+
+test("the administrator's menu opens the team page, for any company", async ({ page }) => {
+  await page.goto('/');
+  await expectSignInScreen(page);
+  await fillSignIn(page, admin);
+  await page.locator('.tv-nav__item').filter({ hasText: texts.moreTab }).click();
+  await page.getByRole('button', { name: /^فرق الشركات/ }).click();
+  await expectTopPage(page, 'فريق الشركة');
+  await expect(topPage(page).getByText('الدعوات المعلقة')).toBeVisible();
+  await topPage(page).locator('ion-select').click();
+  await page.getByRole('radio', { name: 'مزارع النخبة الزراعية' }).click();
+  await expect(memberCard(page, 'farm.admin')).toContainText('أدمن الشركة • عضوية نشطة');
 });
