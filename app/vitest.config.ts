@@ -22,6 +22,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['test/browser/**/*.test.tsx'],
+          // Waits for what is drawn give a loaded machine time (a first page push fetches its chunk from
+          // the dev server); they end as soon as the condition holds.
+          expect: { poll: { timeout: 5000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -78,26 +78,26 @@ async function sheetGone() {
 }
 
 describe('company team', () => {
-  test('membership flags read alike on the scope page and the team page, and a role-only save keeps them', async () => {
-    const flags: [unknown, string, string, boolean][] = [
-      // value, scope card, team card, is_active of a role-only save
-      [1, 'عضوية نشطة', 'عضوية نشطة', true],
-      ['1', 'عضوية نشطة', 'عضوية نشطة', true],
-      [true, 'عضوية نشطة', 'عضوية نشطة', true],
-      [0, 'عضوية موقوفة', 'عضوية موقوفة', false],
-      ['0', 'عضوية موقوفة', 'عضوية موقوفة', false],
-      [false, 'عضوية موقوفة', 'عضوية موقوفة', false],
-      [undefined, 'عضوية نشطة', 'عضوية موقوفة', false],
-    ];
-    const users = flags.map(([value], i) => {
-      const m = member(20 + i);
-      if (value === undefined) delete (m as Record<string, unknown>).is_active;
-      else (m as Record<string, unknown>).is_active = value;
-      return m;
-    });
-    const app = await openWorkspace(companyAdmin, scopeJson(assignment(5), { users }));
-    app.transport.route('GET', 'company-team.php', jsonAnswer(teamJson({ users })));
-    app.transport.route('POST', 'company-team.php', jsonAnswer({ ok: true }));
+  const flags: [unknown, string, string, boolean][] = [
+    // value, scope card, team card, is_active of a role-only save
+    [1, 'عضوية نشطة', 'عضوية نشطة', true],
+    ['1', 'عضوية نشطة', 'عضوية نشطة', true],
+    [true, 'عضوية نشطة', 'عضوية نشطة', true],
+    [0, 'عضوية موقوفة', 'عضوية موقوفة', false],
+    ['0', 'عضوية موقوفة', 'عضوية موقوفة', false],
+    [false, 'عضوية موقوفة', 'عضوية موقوفة', false],
+    [undefined, 'عضوية نشطة', 'عضوية موقوفة', false],
+  ];
+  const flagged = flags.map(([value], i) => {
+    const m: Record<string, unknown> = member(20 + i);
+    if (value === undefined) delete m.is_active;
+    else m.is_active = value;
+    return m;
+  });
+
+  test('membership flags read alike on the scope page and the team page', async () => {
+    const app = await openWorkspace(companyAdmin, scopeJson(assignment(5), { users: flagged }));
+    app.transport.route('GET', 'company-team.php', jsonAnswer(teamJson({ users: flagged })));
     await page.getByText('الشركة والمواقع').click();
     await expect.poll(topPage).toBe('نطاق الشركة');
     await expect.element(page.getByText('مستخدمو الشركة')).toBeVisible();
@@ -110,13 +110,20 @@ describe('company team', () => {
     await expect.poll(topPage).toBe('فريق الشركة');
     expect(teamLoads(app.transport).at(-1)).toEqual({ company_id: '5' });
     await expect.poll(() => !!memberCard(20)).toBe(true);
-    const teamCards = users.map((u) => memberCard(u.user_id).querySelectorAll('span')[1]!.textContent);
+    const teamCards = flagged.map(
+      (u) => memberCard(u.user_id as number).querySelectorAll('span')[1]!.textContent,
+    );
     expect(teamCards).toEqual(flags.map((f) => `مشاهد • ${f[2]}`));
+  });
 
+  // Seven sheets opened and saved in turn: a longer run than most, not a timing condition.
+  test('a role-only save sends the membership as it was read', { timeout: 60_000 }, async () => {
+    const app = await openTeam(teamJson({ users: flagged }));
+    app.transport.route('POST', 'company-team.php', jsonAnswer({ ok: true }));
     const sent: unknown[] = [];
-    for (const u of users) {
-      await expect.poll(() => !!memberCard(u.user_id)).toBe(true);
-      await editMember(u.user_id);
+    for (const u of flagged) {
+      await expect.poll(() => !!memberCard(u.user_id as number)).toBe(true);
+      await editMember(u.user_id as number);
       await sheetButton('حفظ العضوية').click();
       await sheetGone();
       sent.push((posts(app.transport).at(-1) as { is_active: unknown }).is_active);
