@@ -108,7 +108,7 @@ describe('company team', () => {
 
     await page.getByRole('button', { name: 'إدارة فريق هذه الشركة' }).click();
     await expect.poll(topPage).toBe('فريق الشركة');
-    expect(teamLoads(app.transport).at(-1)).toEqual({ company_id: '5' });
+    await expect.poll(() => teamLoads(app.transport).at(-1)).toEqual({ company_id: '5' });
     await expect.poll(() => !!memberCard(20)).toBe(true);
     const teamCards = flagged.map(
       (u) => memberCard(u.user_id as number).querySelectorAll('span')[1]!.textContent,

@@ -65,7 +65,7 @@ describe('company workspace', () => {
     );
     await page.getByText('الفريق والصلاحيات').click();
     await expect.poll(topPage).toBe('فريق الشركة');
-    expect(app.transport.lastTo('company-team.php')!.query).toEqual({ company_id: '7' });
+    await expect.poll(() => app.transport.lastTo('company-team.php')?.query).toEqual({ company_id: '7' });
     await goBack();
     await page.getByText('التحكم بالمؤقتات').click();
     await expect.poll(topPage).toBe('التحكم والمؤقتات');
