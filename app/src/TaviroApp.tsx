@@ -6,6 +6,7 @@ import { AppController } from './controller/AppController';
 import { useControllerValue } from './hooks/useController';
 import {
   CompanyControlsRoute,
+  CompanyDevicesRoute,
   CompanyMapPage,
   CompanyPage,
   CompanyTeamPage,
@@ -173,6 +174,10 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path="/services/company-team" element={<CompanyTeamPage controller={controller} />} />
           <Route path="/services/company-map" element={<CompanyMapPage controller={controller} />} />
           <Route path="/companies/:companyId/team" element={<CompanyTeamRoute controller={controller} />} />
+          <Route
+            path="/companies/:companyId/devices"
+            element={<CompanyDevicesRoute controller={controller} />}
+          />
           <Route
             path="/companies/:companyId/controls"
             element={<CompanyControlsRoute controller={controller} />}

@@ -64,8 +64,15 @@ test('company.admin: every task opens its page, a device leads to its profile, t
   await expect(page.getByText(/^\d+ جهاز متصل من \d+$/)).toBeVisible();
   await page.screenshot({ path: join(shots, 'company-workspace.png') });
 
+  // The company's directory, then a device's file from it.
+  await task(page, 'الأصول وملفات الأجهزة').click();
+  await expectTopPage(page, 'دليل الأجهزة وملفاتها');
+  await topPage(page).locator('.tv-directory-card[data-device-id="1001"]').click();
+  await expectTopPage(page, 'ملف الجهاز #1001');
+  await back(page);
+  await back(page);
+
   for (const [name, title] of [
-    ['الأصول وملفات الأجهزة', 'دليل الأجهزة وملفاتها'],
     ['الفريق والصلاحيات', 'فريق الشركة'],
     ['التحكم بالمؤقتات', 'التحكم والمؤقتات'],
   ]) {
@@ -80,7 +87,8 @@ test('company.admin: every task opens its page, a device leads to its profile, t
   await expect(topPage(page).getByText('منطقة • المنطقة الوسطى')).toBeVisible();
   await page.screenshot({ path: join(shots, 'company-scope.png') });
   await topPage(page).locator('[data-device-id="1001"]').click();
-  await expectTopPage(page, 'ملف الجهاز');
+  await expectTopPage(page, 'ملف الجهاز #1001');
+  await expect(topPage(page).locator('.tv-detail-section').first()).toBeVisible();
   await back(page);
   await back(page);
 

@@ -17,7 +17,8 @@ export const paths = {
     companyId === null ? '/services/company-team' : `/companies/${companyId}/team`,
   companyControls: (companyId: number | null) =>
     companyId === null ? '/services/controls' : `/companies/${companyId}/controls`,
-  companyDevices: (_companyId: number | null) => '/services/device-directory',
+  companyDevices: (companyId: number | null) =>
+    companyId === null ? '/services/device-directory' : `/companies/${companyId}/devices`,
 } as const;
 
 export type ServiceName =

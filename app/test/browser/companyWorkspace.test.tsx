@@ -51,11 +51,25 @@ describe('company workspace', () => {
     expect(pane().querySelector('ion-select')).toBeNull();
   });
 
-  test('the team and controls tasks open for the current company', async () => {
+  test('the directory, team and controls tasks open for the current company', async () => {
     const app = await openWorkspace(
       companyAdmin,
       scopeJson(assignment(7), { devices: [device(1, 'timer')] }),
+      {
+        dashboard: {
+          devices: [device(1, 'timer', { company_id: 7 }), device(2, 'timer', { company_id: 8 })],
+        },
+      },
     );
+    const shownCards = () =>
+      [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')]
+        .at(-1)!
+        .querySelectorAll('.tv-directory-card');
+    await page.getByText('الأصول وملفات الأجهزة').click();
+    await expect.poll(topPage).toBe('دليل الأجهزة وملفاتها');
+    await expect.poll(() => shownCards().length).toBe(1);
+    expect(shownCards()[0]!.getAttribute('data-device-id')).toBe('1');
+    await goBack();
     app.transport.route('GET', 'company-team.php', jsonAnswer({ company_id: 7 }));
     const controller = (id: number, company: number) => ({ id, name: `متحكم ${id}`, company_id: company });
     app.transport.route(
@@ -152,8 +166,10 @@ describe('company scope page', () => {
     // A viewer sees neither the team button nor the members.
     expect(page2().textContent).not.toContain('مستخدمو الشركة');
     expect(page2().textContent).not.toContain('إدارة فريق هذه الشركة');
+    app.transport.route('GET', 'device-profile.php', jsonAnswer({ device: device(41, 'timer') }));
     page2().querySelector<HTMLElement>('[data-device-id="41"]')!.click();
-    await expect.poll(() => document.querySelector('ion-router-outlet')?.textContent).toContain('ملف الجهاز');
+    await expect.poll(topPage).toBe('ملف الجهاز #41');
+    expect(app.transport.lastTo('device-profile.php')?.query).toEqual({ device_id: '41' });
   });
 
   test('a failed load without a scope says so with a retry; no company link has its own state', async () => {

@@ -1,6 +1,7 @@
 import { useParams } from 'react-router-dom';
 import type { AppController } from '../../controller/AppController';
 import { ControlsPage } from '../controls/ControlRoutePages';
+import { DeviceDirectoryPage } from '../devices/DeviceRoutePages';
 import { lazyPage } from '../lazyPage';
 
 // Each page in its own chunk, loaded when first opened.
@@ -22,4 +23,10 @@ export function CompanyTeamRoute({ controller }: { controller: AppController }) 
 export function CompanyControlsRoute({ controller }: { controller: AppController }) {
   const { companyId } = useParams();
   return <ControlsPage controller={controller} companyId={companyParam(companyId)} />;
+}
+
+/** The device directory narrowed to one company: "/companies/:companyId/devices". */
+export function CompanyDevicesRoute({ controller }: { controller: AppController }) {
+  const { companyId } = useParams();
+  return <DeviceDirectoryPage controller={controller} companyId={companyParam(companyId)} />;
 }
