@@ -67,6 +67,7 @@ test('company.admin: every task opens its page, a device leads to its profile, t
   // The company's directory, then a device's file from it.
   await task(page, 'الأصول وملفات الأجهزة').click();
   await expectTopPage(page, 'دليل الأجهزة وملفاتها');
+  await page.screenshot({ path: join(shots, 'company-directory.png') });
   await topPage(page).locator('.tv-directory-card[data-device-id="1001"]').click();
   await expectTopPage(page, 'ملف الجهاز #1001');
   await back(page);
