@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import {
   businessOutline,
   chevronDownOutline,
@@ -31,6 +31,7 @@ import { CompanyChoice, currentCompanyId, PageHeader, usableId } from './company
 import { LoadFailure } from './LoadFailure';
 import { useScopeOpening } from './useScopeOpening';
 import './company.css';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/lazyIonic';
 
 interface NodeStyle {
   label: string;

@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import {
   businessOutline,
   hardwareChipOutline,
@@ -31,6 +24,7 @@ import { CompanyChoice, currentCompanyId, PageHeader, ScopeDeviceCard } from './
 import { LoadFailure } from './LoadFailure';
 import { useScopeOpening } from './useScopeOpening';
 import './company.css';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/lazyIonic';
 
 /** The company's scope page: its locations, devices and, for its administrators, members. */
 export function CompanyScreen({ controller }: { controller: AppController }) {

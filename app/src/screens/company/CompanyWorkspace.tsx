@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import {
   alarmOutline,
   businessOutline,
@@ -25,6 +18,7 @@ import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { paths } from '../paths';
 import { CompanyChoice, currentCompanyId, TaskCard } from './companyParts';
 import './company.css';
+import { IonProgressBar, IonRefresher, IonRefresherContent } from '../../widgets/ionic/lazyIonic';
 
 const TILE_COLOR = '#087F73';
 

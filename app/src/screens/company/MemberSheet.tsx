@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonProgressBar } from '@ionic/react';
+import { IonButton, IonCheckbox, IonIcon, IonInput } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
@@ -12,7 +12,7 @@ import {
 import type { JsonMap } from '../../models/decoders';
 import { isolateLtr } from '../../widgets/common/format';
 import { isolateRequestId } from '../../widgets/common/isolateRequestId';
-import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
+import { IonProgressBar, IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
 import { TitledModal } from '../../widgets/ionic/TitledModal';
 import './company.css';
 

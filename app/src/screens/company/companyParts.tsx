@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonHeader,
   IonIcon,
-  IonProgressBar,
   IonRippleEffect,
   IonTitle,
   IonToolbar,
@@ -15,7 +14,7 @@ import type { CompanyScope } from '../../models/CompanyScope';
 import type { Device } from '../../models/Device';
 import { LtrText } from '../../widgets/common/LtrText';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
-import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
+import { IonProgressBar, IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
 import './company.css';
 
 /** An id the server can be asked for; a missing one (0) lets the server choose. */
