@@ -21,9 +21,10 @@ void controller.initialize();
 void Promise.race([
   Promise.all([controller.storedSession, readSystemTextScale(controller.textScale)]),
   new Promise((resolve) => setTimeout(resolve, STORED_READ_WAIT_MS)),
-]).then(() =>
+]).then(() => {
   createRoot(document.getElementById('root')!).render(
     <TaviroApp createController={() => controller} onExit={native ? () => void App.exitApp() : undefined} />,
-  ),
-);
-if (native) void startNativeShell();
+  );
+  // The launch screen stays until this first page has drawn a frame.
+  if (native) void startNativeShell();
+});
