@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonPopover, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonPopover } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { accountInitial } from './common/accountInitial';
 import { confirmLogout } from './common/confirmLogout';
 import './shell.css';
+import { useAlert } from './ionic/lazyIonic';
 
 export interface AccountMenuProps {
   username: string;
@@ -12,7 +13,7 @@ export interface AccountMenuProps {
 
 /** The account avatar in the app bar; its only entry signs out after a confirmation. */
 export const AccountMenu = memo(function AccountMenu({ username, logout }: AccountMenuProps) {
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const [anchor, setAnchor] = useState<Event | null>(null);
 
   const choose = async (value: 'logout') => {

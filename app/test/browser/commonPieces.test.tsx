@@ -1,4 +1,4 @@
-import { IonApp, useIonAlert } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -24,6 +24,7 @@ import { formatReadingTime } from '../../src/widgets/common/formatReadingTime';
 import { formatTemperature } from '../../src/widgets/common/formatTemperature';
 import { StatusBadge } from '../../src/widgets/common/StatusBadge';
 import { showMessage } from '../../src/widgets/common/showMessage';
+import { useAlert } from '../../src/widgets/ionic/lazyIonic';
 
 AppTheme.light();
 
@@ -126,7 +127,7 @@ describe('formatters', () => {
 });
 
 function Presenter({ onReady }: { onReady: (alert: AlertPresenter) => void }) {
-  const [alert] = useIonAlert();
+  const alert = useAlert();
   onReady(alert);
   return null;
 }

@@ -1,15 +1,16 @@
-import { IonApp, useIonAlert } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppTheme } from '../../src/theme/AppTheme';
 import { confirmAdminDelete } from '../../src/widgets/common/confirmAdminDelete';
 import type { AlertPresenter } from '../../src/widgets/common/confirmChoice';
+import { useAlert } from '../../src/widgets/ionic/lazyIonic';
 
 AppTheme.light();
 
 function Presenter({ onReady }: { onReady: (alert: AlertPresenter) => void }) {
-  const [alert] = useIonAlert();
+  const alert = useAlert();
   onReady(alert);
   return null;
 }

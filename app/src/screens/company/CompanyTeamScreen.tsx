@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { closeOutline, createOutline, personAddOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
@@ -19,7 +19,7 @@ import { FeedbackCard } from '../../widgets/common/FeedbackCard';
 import { LoadingView } from '../../widgets/common/LoadingView';
 import { LtrText } from '../../widgets/common/LtrText';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
-import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
+import { IonSelect, IonSelectOption, useAlert } from '../../widgets/ionic/lazyIonic';
 import { PageHeader, usableId } from './companyParts';
 import { InvitationLinkDialog } from './InvitationLinkDialog';
 import { MemberSheet, type MemberSheetRequest } from './MemberSheet';
@@ -41,7 +41,7 @@ export function CompanyTeamScreen({ controller, companyId = null }: CompanyTeamS
   const [loading, setLoading] = useState(false);
   const [sheet, setSheet] = useState<MemberSheetRequest | null>(null);
   const [link, setLink] = useState<{ url: string; companyId: number | null } | null>(null);
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const loadSerial = useRef(0);
   const shown = useRef<CompanyTeam | null>(null);
   // A failed load leaves no team to say which company it was; a refresh must not fall back to the

@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonRouter,
   useIonViewDidEnter,
   useIonViewWillLeave,
@@ -29,7 +28,7 @@ import { CONTROLS_TEXTS, outputCount, shownControlDevices } from './controlsMode
 import './controls.css';
 import '../schedules/schedules.css';
 import '../screens.css';
-import { IonProgressBar, IonRefresher, IonRefresherContent } from '../../widgets/ionic/lazyIonic';
+import { IonProgressBar, IonRefresher, IonRefresherContent, useAlert } from '../../widgets/ionic/lazyIonic';
 
 export { CONTROLS_POLL_MS } from './ControlsScreenModel';
 
@@ -59,7 +58,7 @@ export function ControllerControlsScreen({
   const [, setSeen] = useState(0);
   useEffect(() => model.subscribe(() => setSeen(model.version)), [model]);
   const router = useIonRouter();
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const [searchText, setSearchText] = useState('');
   const contentRef = useRef<HTMLIonContentElement>(null);
   const s = model;

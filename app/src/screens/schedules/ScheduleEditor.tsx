@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
 import { playOutline, stopOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
@@ -25,7 +16,13 @@ import {
 import { confirmChoice } from '../../widgets/common/confirmChoice';
 import { isolateLtr } from '../../widgets/common/format';
 import { BACK_PRIORITY, useBackAction } from '../../widgets/ionic/backAction';
-import { IonProgressBar, IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
+import {
+  IonProgressBar,
+  IonSelect,
+  IonSelectOption,
+  IonToggle,
+  useAlert,
+} from '../../widgets/ionic/lazyIonic';
 import { TitledModal } from '../../widgets/ionic/TitledModal';
 import { TimePickerModal } from './TimePickerModal';
 
@@ -101,7 +98,7 @@ function EditorForm({
   close: (saved: boolean) => void;
 }) {
   const { devices, item } = request;
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const [initial] = useState(() => {
     const wanted = item?.deviceId ?? request.initialDeviceId;
     const deviceId = devices.some((d) => d.deviceId === wanted) ? (wanted as number) : devices[0]!.deviceId;

@@ -8,7 +8,6 @@ import {
   IonLabel,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
 import {
   addOutline,
@@ -38,6 +37,7 @@ import {
   IonRefresherContent,
   IonSelect,
   IonSelectOption,
+  useAlert,
 } from '../../widgets/ionic/lazyIonic';
 import { ScheduleEditor, type ScheduleEditorRequest } from './ScheduleEditor';
 import './schedules.css';
@@ -91,7 +91,7 @@ function isBlocked(c: AppController): boolean {
 export function SchedulesScreen({ controller, deviceId = null, scheduleId = null }: SchedulesScreenProps) {
   useController(controller);
   const c = controller;
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const [deviceFilter, setDeviceFilter] = useState<number | null>(deviceId);
   const [searchText, setSearchText] = useState('');
   const [editor, setEditor] = useState<ScheduleEditorRequest | null>(null);

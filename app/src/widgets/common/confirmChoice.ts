@@ -1,6 +1,6 @@
-import type { useIonAlert } from '@ionic/react';
+import type { AlertPresenter } from '../ionic/lazyIonic';
 
-export type AlertPresenter = ReturnType<typeof useIonAlert>[0];
+export type { AlertPresenter };
 
 export type ConfirmTone = 'filled' | 'destructive' | 'tonal';
 

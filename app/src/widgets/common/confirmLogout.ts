@@ -1,6 +1,6 @@
-import type { useIonAlert } from '@ionic/react';
+import type { AlertPresenter } from '../ionic/lazyIonic';
 
-export type AlertPresenter = ReturnType<typeof useIonAlert>[0];
+export type { AlertPresenter };
 
 /** Asks before signing out; any dismissal other than the sign-out button (in the error colour) is a no. */
 export async function confirmLogout(present: AlertPresenter, logout: () => Promise<void>): Promise<void> {

@@ -10,6 +10,7 @@ import { FakeNotificationsChannel } from '../../../src/core/fakes/FakeNotificati
 import { FakeTextScale } from '../../../src/core/fakes/FakeTextScale';
 import { FakeTransport, jsonAnswer } from '../../../src/core/http/FakeTransport';
 import { MemoryPreferenceStore } from '../../../src/core/preferences/MemoryPreferenceStore';
+import { adminShellChunk, homeShellChunk, routesChunk } from '../../../src/screens/shellChunks';
 import { TaviroApp } from '../../../src/TaviroApp';
 import { AppTheme } from '../../../src/theme/AppTheme';
 
@@ -131,6 +132,9 @@ export async function startApp(
     textScale,
     defaultBaseUrl: 'https://taviro.test/api',
   });
+  // The signed-in app's chunks are fetched ahead, as the app does while the sign-in screen is idle;
+  // the dev server's first build of them would otherwise eat into the tests' waits.
+  await Promise.all([routesChunk.load(), homeShellChunk.load(), adminShellChunk.load()]);
   dropBackListenersOfEarlierApps();
   const screen = await render(<TaviroApp createController={() => controller} onExit={options.onExit} />);
   return {
