@@ -9,6 +9,7 @@ import type { AppControllerDeps } from '../core/AppControllerDeps';
 import type { AppLifecycle } from '../core/AppLifecycle';
 import type { Clipboard } from '../core/Clipboard';
 import type { Clock, TimerId } from '../core/Clock';
+import { DashboardCacheStore } from '../core/DashboardCacheStore';
 import type { DocumentsFolder } from '../core/DocumentsFolder';
 import type { FilesChannel } from '../core/FilesChannel';
 import type { NotificationsChannel } from '../core/NotificationsChannel';
@@ -48,6 +49,7 @@ import * as devices from './devicesModule';
 import * as features from './featureLoads';
 import * as loading from './loadingModule';
 import * as messages from './messages';
+import * as reachability from './reachabilityModule';
 import * as readings from './readingsModule';
 import * as reports from './reportsModule';
 import { StateError } from './StateError';
@@ -80,6 +82,8 @@ export interface LoadOptions {
 export class AppController {
   readonly _deps: AppControllerDeps;
   readonly _store: SessionStore;
+  /** The last dashboard, kept for an offline start; its own key, beside the session's. */
+  readonly _dashboardCache: DashboardCacheStore;
   _client: ApiClient | null = null;
   _alertTimer: TimerId | null = null;
   _pollingAlerts = false;
@@ -91,6 +95,9 @@ export class AppController {
   _generation = 0;
   readonly _requestSerials = new Map<string, number>();
   _dashboardLoading = false;
+  /** When the current run of dashboard loads that reached no server began; null while the server answers. */
+  _failingSince: Date | null = null;
+  _unreachableTimer: TimerId | null = null;
   _busyCount = 0;
   private _initializeFuture: Promise<void> | null = null;
   private readonly _listeners = new Set<() => void>();
@@ -102,6 +109,8 @@ export class AppController {
   dashboard: DashboardData | null = null;
   dashboardError: string | null = null;
   lastUpdated: Date | null = null;
+  /** Set once dashboard loads have reached no server for two minutes: since when (the home shell's banner). */
+  serverUnreachableSince: Date | null = null;
   notificationsAllowed: boolean | null = null;
   backgroundScheduled = false;
   backgroundAuthenticated = false;
@@ -163,6 +172,7 @@ export class AppController {
     const complete = DEP_KEYS.every((k) => deps[k] !== undefined);
     this._deps = complete ? (deps as AppControllerDeps) : { ...createDefaultDeps(), ...definedOnly(deps) };
     this._store = new SessionStore(this._deps.preferences, this._deps.defaultBaseUrl);
+    this._dashboardCache = new DashboardCacheStore(this._deps.preferences);
     this.baseUrl = this._deps.defaultBaseUrl;
   }
 
@@ -227,6 +237,7 @@ export class AppController {
     this._generation += 1;
     if (this._alertTimer !== null) this.clock.clearInterval(this._alertTimer);
     this._alertTimer = null;
+    reachability.resetReachability(this);
     this._client?.close();
     this._client = null;
     this._listeners.clear();

@@ -1,5 +1,7 @@
 import { DashboardData } from '../models/DashboardData';
 import type { AppController } from './AppController';
+import { keepDashboard } from './dashboardCacheModule';
+import { noteDashboardAnswer, noteDashboardFailure } from './reachabilityModule';
 
 /** Reloads "dashboard.php"; a refresh already running is not joined. Never rejects. */
 export async function refreshDashboard(c: AppController, silent: boolean): Promise<void> {
@@ -19,9 +21,12 @@ export async function refreshDashboard(c: AppController, silent: boolean): Promi
       c.user = data.user;
       await c._store.saveUser(data.user.toJson());
       if (live()) {
-        c.lastUpdated = c.clock.now();
+        const now = c.clock.now();
+        c.lastUpdated = now;
         c.dashboardError = null;
         c.error = null;
+        noteDashboardAnswer(c);
+        void keepDashboard(c, answer, now);
       }
     }
   } catch (error) {
@@ -29,6 +34,7 @@ export async function refreshDashboard(c: AppController, silent: boolean): Promi
       const text = c._message(error);
       c.dashboardError = text;
       c.error = text;
+      noteDashboardFailure(c, error);
     }
   } finally {
     if (live()) {

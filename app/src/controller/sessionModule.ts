@@ -9,7 +9,9 @@ import { resetAdminAlerts } from './adminAlertsModule';
 import { resetAdminCompanies } from './adminCompaniesModule';
 import { resetAdminDevices } from './adminDevicesModule';
 import { resetAdminUsers } from './adminUsersModule';
+import { forgetDashboard } from './dashboardCacheModule';
 import { MESSAGES } from './messages';
+import { resetReachability } from './reachabilityModule';
 import { resetSchedules } from './schedulesModule';
 
 const CLEAR_NOTIFICATIONS_LIMIT_MS = 1_000;
@@ -34,6 +36,7 @@ export function resetSessionState(c: AppController): void {
   c._dashboardLoading = false;
   c.dashboardError = null;
   c.lastUpdated = null;
+  resetReachability(c);
   c.error = null;
   c.notificationsAllowed = null;
   c.backgroundScheduled = false;
@@ -92,6 +95,8 @@ export async function login(c: AppController, username: string, password: string
     c._client = c._authenticatedClient(sessionId, token);
     c.user = candidate;
     await c._store.saveUser(candidate.toJson());
+    // A dashboard left from another user or server is never shown to this one.
+    await forgetDashboard(c);
     c.authState = AuthState.signedIn;
     await firstLoad(c, candidate);
     void c._startAlertPolling();
@@ -146,6 +151,7 @@ export async function performLogout(c: AppController, remote: boolean): Promise<
   let storeFailure: unknown = null;
   try {
     storeFailure = await c._store.clearCredentials();
+    await forgetDashboard(c);
     await settleWithin(
       c.clock,
       callSafely(() => c.notifications.clearSessionNotifications()),
@@ -199,6 +205,7 @@ export async function updateBaseUrl(c: AppController, address: string): Promise<
   const changed = candidate !== c.baseUrl;
   c.baseUrl = candidate;
   await c._store.saveBaseUrl(candidate);
+  if (changed) await forgetDashboard(c);
   if (changed && c.authState === AuthState.signedIn) {
     await c.logout({ remote: false });
     c.error = MESSAGES.serverChanged;
