@@ -36,8 +36,19 @@ const keptValue = (h: { prefs: { values: Map<string, string> } }) => {
   return text === undefined ? null : JSON.parse(text);
 };
 
+interface LifecycleRow {
+  name: string;
+  run: () => Promise<Awaited<ReturnType<typeof harness>>>;
+  /** Devices on screen afterwards; null for no dashboard. */
+  dashboard: number | null;
+  lastUpdated?: number;
+  error?: string | null;
+  /** What is kept afterwards: null for nothing, undefined when it does not matter. */
+  kept?: object | null;
+}
+
 describe('the kept dashboard', () => {
-  test.each([
+  test.each<LifecycleRow>([
     {
       name: 'sign-in keeps the answer with its user, server and fetch time',
       run: async () => {

@@ -4,14 +4,23 @@ import type { JsonMap } from '../../models/decoders';
 import { offsetInScroller } from '../../widgets/offsetInScroller';
 import { ControllerCard, type ControllerCardProps } from './ControllerCard';
 
-export interface ControllerListProps extends Omit<ControllerCardProps, 'device' | 'outputs'> {
+export interface ControllerListProps
+  extends Omit<ControllerCardProps, 'device' | 'outputs' | 'pendingModes'> {
   devices: JsonMap[];
+  /** Requested modes not yet reported, by device id as text. */
+  pendingModes: ReadonlyMap<string, Readonly<Record<number, string>>>;
   outputsOf: (device: JsonMap) => number;
   contentRef: RefObject<HTMLIonContentElement | null>;
 }
 
 /** The controller cards; only those near the screen are built, since a card holds up to 16 outputs. */
-export function ControllerList({ devices, outputsOf, contentRef, ...card }: ControllerListProps) {
+export function ControllerList({
+  devices,
+  outputsOf,
+  contentRef,
+  pendingModes,
+  ...card
+}: ControllerListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [listOffset, setListOffset] = useState(0);
@@ -61,7 +70,12 @@ export function ControllerList({ devices, outputsOf, contentRef, ...card }: Cont
             className="tv-controls__row"
             style={{ transform: `translateY(${item.start - listOffset}px)` }}
           >
-            <ControllerCard device={device} outputs={outputsOf(device)} {...card} />
+            <ControllerCard
+              device={device}
+              outputs={outputsOf(device)}
+              pendingModes={pendingModes.get(String(device.id))}
+              {...card}
+            />
           </div>
         );
       })}

@@ -32,6 +32,7 @@ import type { Device } from '../../models/Device';
 import { AccountMenu } from '../../widgets/AccountMenu';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { NavigationBar, type NavigationDestination } from '../../widgets/NavigationBar';
+import { UnreachableBanner } from '../../widgets/UnreachableBanner';
 import { useWideLayout } from '../../widgets/useWideLayout';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { paths } from '../paths';
@@ -196,6 +197,13 @@ export function HomeShell({ controller }: { controller: AppController }) {
         </IonToolbar>
         {controller.busy && <IonProgressBar className="tv-appbar__progress" type="indeterminate" />}
       </IonHeader>
+      {controller.serverUnreachableSince && (
+        <UnreachableBanner
+          since={controller.serverUnreachableSince}
+          disabled={controller.dashboardLoading}
+          onRetry={() => void controller.refreshDashboard()}
+        />
+      )}
       <div className={wide ? 'tv-shell tv-shell--wide' : 'tv-shell'}>
         {wide && (
           <NavigationBar variant="rail" destinations={destinations} selected={tab} onSelect={select} />
