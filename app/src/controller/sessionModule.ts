@@ -9,6 +9,7 @@ import { resetAdminAlerts } from './adminAlertsModule';
 import { resetAdminCompanies } from './adminCompaniesModule';
 import { resetAdminDevices } from './adminDevicesModule';
 import { resetAdminUsers } from './adminUsersModule';
+import { armBackgroundCheck, disarmBackgroundCheck } from './backgroundCheckModule';
 import { forgetDashboard } from './dashboardCacheModule';
 import { MESSAGES } from './messages';
 import { resetReachability } from './reachabilityModule';
@@ -61,8 +62,12 @@ export function resetSessionState(c: AppController): void {
   resetAdminAlerts(c);
 }
 
-/** Waits for the first load of a fresh session: the admin summary or the dashboard. */
+/**
+ * Waits for the first load of a session the server has just confirmed (a sign-in, or a start whose
+ * "me.php" answered): the admin summary or the dashboard. The background check gets the session first.
+ */
 export async function firstLoad(c: AppController, user: AppUser): Promise<void> {
+  void armBackgroundCheck(c);
   if (user.isSystemAdmin) await c.loadAdminOverview({ silent: true });
   else await c.refreshDashboard({ silent: true });
 }
@@ -151,6 +156,7 @@ export async function performLogout(c: AppController, remote: boolean): Promise<
   let storeFailure: unknown = null;
   try {
     storeFailure = await c._store.clearCredentials();
+    await disarmBackgroundCheck(c);
     await forgetDashboard(c);
     await settleWithin(
       c.clock,

@@ -4,6 +4,7 @@ import { AppUser } from '../models/AppUser';
 import { asText, DecodeError, isJsonMap } from '../models/decoders';
 import type { AppController } from './AppController';
 import { AuthState } from './AuthState';
+import { disarmBackgroundCheck } from './backgroundCheckModule';
 import { forgetDashboard, restoreDashboard } from './dashboardCacheModule';
 import { noteDashboardFailure } from './reachabilityModule';
 import { firstLoad } from './sessionModule';
@@ -85,6 +86,7 @@ async function upgradeToToken(c: AppController, sessionId: string): Promise<void
 async function forgetStoredSession(c: AppController): Promise<void> {
   // A failed removal is not raised: start-up must still reach the sign-in screen.
   await c._store.clearCredentials();
+  await disarmBackgroundCheck(c);
   await forgetDashboard(c);
 }
 

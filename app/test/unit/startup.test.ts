@@ -158,7 +158,7 @@ describe('start-up', () => {
     h.transport.once('POST', 'push-token.php', jsonAnswer({}));
     await h.c.initialize();
     await flushPromises();
-    expect(h.notifications.methods.slice(0, 2)).toEqual(['initialize', 'getPushToken']);
+    expect(h.notifications.methods.slice(0, 3)).toEqual(['armBackgroundCheck', 'initialize', 'getPushToken']);
     expect(h.transport.lastTo('push-token.php')!.json).toEqual({
       action: 'register',
       token: 'push-1',
