@@ -95,6 +95,8 @@ export class AppController {
   _generation = 0;
   readonly _requestSerials = new Map<string, number>();
   _dashboardLoading = false;
+  /** The running dashboard refresh, for the unreachable banner's tap to wait on. */
+  _dashboardRefresh: Promise<void> | null = null;
   /** When the current run of dashboard loads that reached no server began; null while the server answers. */
   _failingSince: Date | null = null;
   _unreachableTimer: TimerId | null = null;
@@ -297,6 +299,10 @@ export class AppController {
   }
   refreshDashboard(options: { silent?: boolean } = {}): Promise<void> {
     return dashboard.refreshDashboard(this, options.silent ?? false);
+  }
+  /** The unreachable-server banner's tap. */
+  retryDashboard(): Promise<void> {
+    return reachability.retryDashboard(this);
   }
 
   // Alert polling, push token and notification permission

@@ -4,8 +4,18 @@ import { keepDashboard } from './dashboardCacheModule';
 import { noteDashboardAnswer, noteDashboardFailure } from './reachabilityModule';
 
 /** Reloads "dashboard.php"; a refresh already running is not joined. Never rejects. */
-export async function refreshDashboard(c: AppController, silent: boolean): Promise<void> {
-  if (c._dashboardLoading) return;
+export function refreshDashboard(c: AppController, silent: boolean): Promise<void> {
+  if (c._dashboardLoading) return Promise.resolve();
+  const run = runRefresh(c, silent);
+  c._dashboardRefresh = run;
+  const release = () => {
+    if (c._dashboardRefresh === run) c._dashboardRefresh = null;
+  };
+  run.then(release, release);
+  return run;
+}
+
+async function runRefresh(c: AppController, silent: boolean): Promise<void> {
   const generation = c._generation;
   const client = c._client;
   if (!client) return;

@@ -34,3 +34,22 @@ export function resetReachability(c: AppController): void {
   c._failingSince = null;
   c.serverUnreachableSince = null;
 }
+
+/**
+ * The banner's tap: a refresh now, shown as busy. When one is already on its way (the silent 30-second
+ * one), the tap waits for it instead, under the busy indicator: a second request would only share it.
+ */
+export async function retryDashboard(c: AppController): Promise<void> {
+  const running = c._dashboardRefresh;
+  if (!running) {
+    await c.refreshDashboard();
+    return;
+  }
+  const generation = c._generation;
+  c._setBusy(true);
+  try {
+    await running;
+  } finally {
+    if (!c._disposed && c._generation === generation) c._setBusy(false);
+  }
+}

@@ -35,6 +35,7 @@ export function resetSessionState(c: AppController): void {
   c.user = null;
   c.dashboard = null;
   c._dashboardLoading = false;
+  c._dashboardRefresh = null;
   c.dashboardError = null;
   c.lastUpdated = null;
   resetReachability(c);

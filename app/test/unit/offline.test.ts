@@ -220,3 +220,33 @@ describe('the unreachable-server banner', () => {
     expect(again.c.serverUnreachableSince).toBeNull();
   });
 });
+
+describe("the banner's tap", () => {
+  test('refreshes at once, or waits under the busy indicator for the refresh already on its way', async () => {
+    const h = await signedIn();
+    h.transport.once('GET', 'dashboard.php', new TransportError('network'));
+    await h.c.retryDashboard();
+    expect(h.transport.requestsTo('dashboard.php')).toHaveLength(1);
+    const running = h.transport.deferred('GET', 'dashboard.php');
+    const silent = h.c.refreshDashboard({ silent: true });
+    const tap = h.c.retryDashboard();
+    expect(h.c.busy).toBe(true);
+    running.resolve(dashboardAnswer());
+    await Promise.all([silent, tap]);
+    expect([h.c.busy, h.transport.requestsTo('dashboard.php').length]).toEqual([false, 2]);
+  });
+
+  test('a sign-out while it waits keeps the sign-out busy', async () => {
+    const h = await signedIn();
+    const running = h.transport.deferred('GET', 'dashboard.php');
+    void h.c.refreshDashboard({ silent: true });
+    const tap = h.c.retryDashboard();
+    const out = h.c.logout();
+    running.resolve(dashboardAnswer());
+    await tap;
+    expect(h.c.busy).toBe(true);
+    await h.clock.advance(5_000);
+    await out;
+    expect(h.c.busy).toBe(false);
+  });
+});

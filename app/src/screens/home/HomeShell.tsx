@@ -200,8 +200,8 @@ export function HomeShell({ controller }: { controller: AppController }) {
       {controller.serverUnreachableSince && (
         <UnreachableBanner
           since={controller.serverUnreachableSince}
-          disabled={controller.dashboardLoading}
-          onRetry={() => void controller.refreshDashboard()}
+          disabled={controller.busy}
+          onRetry={() => void controller.retryDashboard()}
         />
       )}
       <div className={wide ? 'tv-shell tv-shell--wide' : 'tv-shell'}>

@@ -79,6 +79,8 @@ export async function startApp(
     dashboard?: DashboardJson | null;
     /** Scripts answers that must be in place before start-up sends its first requests. */
     beforeStart?: (transport: FakeTransport) => void;
+    /** More preferences on the phone before the start (the kept dashboard, say). */
+    stored?: Record<string, string>;
     onExit?: () => void;
   } = {},
 ): Promise<Harness> {
@@ -93,7 +95,7 @@ export async function startApp(
     stored.cached_user = JSON.stringify({ user_id: user.id, ...user });
     transport.route('GET', 'me.php', jsonAnswer({ user }));
   }
-  const preferences = new MemoryPreferenceStore(stored);
+  const preferences = new MemoryPreferenceStore({ ...stored, ...options.stored });
   let dashboard: DashboardJson = options.dashboard ?? { devices: [] };
   transport.route('GET', 'dashboard.php', () => jsonAnswer({ user, ...dashboard }));
   transport.route('GET', 'alerts.php', jsonAnswer({ alerts: [] }));
