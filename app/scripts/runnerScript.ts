@@ -17,7 +17,6 @@ export async function buildRunnerScript(): Promise<string> {
       target: 'es2020',
       minify: false,
       lib: { entry, formats: ['iife'], name: 'taviroCriticalAlerts', fileName: () => 'runner.js' },
-      rolldownOptions: { output: { inlineDynamicImports: true } },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));

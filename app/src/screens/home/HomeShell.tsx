@@ -126,6 +126,13 @@ export function HomeShell({ controller }: { controller: AppController }) {
   }, [controller]);
 
   const readingsKey = useRef<ReadingsScreenHandle>(null);
+  // The hidden tabs are built one frame after the shell's first, so that the dashboard (an offline
+  // start's kept one included) paints without waiting for them; from then on every tab stays built.
+  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setHiddenTabsBuilt(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const refresh = async () => {
     if (tab === 0) await controller.refreshDashboard();
@@ -218,7 +225,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
               inert={t.id !== tab}
               aria-label={t.title}
             >
-              {panes[t.id]}
+              {hiddenTabsBuilt || t.id === tab ? panes[t.id] : null}
             </section>
           ))}
         </div>
