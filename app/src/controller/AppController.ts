@@ -97,6 +97,9 @@ export class AppController {
   _dashboardLoading = false;
   /** The running dashboard refresh, for the unreachable banner's tap to wait on. */
   _dashboardRefresh: Promise<void> | null = null;
+  /** The newest dashboard answer waiting to be kept on the phone, and the timer that writes it. */
+  _dashboardToKeep: { answer: JsonMap; fetchedAt: Date } | null = null;
+  _keepDashboardTimer: ReturnType<typeof globalThis.setTimeout> | null = null;
   /** When the current run of dashboard loads that reached no server began; null while the server answers. */
   _failingSince: Date | null = null;
   _unreachableTimer: TimerId | null = null;

@@ -4,15 +4,34 @@ import { DashboardData } from '../models/DashboardData';
 import type { JsonMap } from '../models/decoders';
 import type { AppController } from './AppController';
 
-/** Keeps a fresh answer. A failed write only costs the next offline start. */
-export async function keepDashboard(c: AppController, answer: JsonMap, fetchedAt: Date): Promise<void> {
+/**
+ * Keeps a fresh answer, once the redraw it caused is done: writing a large dashboard costs a few
+ * milliseconds that the screen should not wait for. Answers that come meanwhile replace the waiting one.
+ */
+export function keepDashboard(c: AppController, answer: JsonMap, fetchedAt: Date): void {
   const user = c.user;
   if (!user || c._disposed) return;
-  try {
-    await c._dashboardCache.save(user.id, c.baseUrl, answer, fetchedAt);
-  } catch {
-    // Nothing to tell the user.
-  }
+  const generation = c._generation;
+  const baseUrl = c.baseUrl;
+  c._dashboardToKeep = { answer, fetchedAt };
+  if (c._keepDashboardTimer !== null) return;
+  // Not the clock's time: a turn of the event loop, after the redraw's task.
+  c._keepDashboardTimer = globalThis.setTimeout(() => {
+    c._keepDashboardTimer = null;
+    const kept = c._dashboardToKeep;
+    c._dashboardToKeep = null;
+    if (!kept || c._disposed || c._generation !== generation) return;
+    c._dashboardCache.save(user.id, baseUrl, kept.answer, kept.fetchedAt).catch(() => {
+      // A failed write only costs the next offline start.
+    });
+  }, 0);
+}
+
+/** Drops a write still waiting (sign-out). */
+export function cancelKeepDashboard(c: AppController): void {
+  if (c._keepDashboardTimer !== null) globalThis.clearTimeout(c._keepDashboardTimer);
+  c._keepDashboardTimer = null;
+  c._dashboardToKeep = null;
 }
 
 /**

@@ -36,7 +36,7 @@ async function runRefresh(c: AppController, silent: boolean): Promise<void> {
         c.dashboardError = null;
         c.error = null;
         noteDashboardAnswer(c);
-        void keepDashboard(c, answer, now);
+        keepDashboard(c, answer, now);
       }
     }
   } catch (error) {

@@ -10,7 +10,7 @@ import { resetAdminCompanies } from './adminCompaniesModule';
 import { resetAdminDevices } from './adminDevicesModule';
 import { resetAdminUsers } from './adminUsersModule';
 import { armBackgroundCheck, disarmBackgroundCheck } from './backgroundCheckModule';
-import { forgetDashboard } from './dashboardCacheModule';
+import { cancelKeepDashboard, forgetDashboard } from './dashboardCacheModule';
 import { MESSAGES } from './messages';
 import { resetReachability } from './reachabilityModule';
 import { resetSchedules } from './schedulesModule';
@@ -36,6 +36,7 @@ export function resetSessionState(c: AppController): void {
   c.dashboard = null;
   c._dashboardLoading = false;
   c._dashboardRefresh = null;
+  cancelKeepDashboard(c);
   c.dashboardError = null;
   c.lastUpdated = null;
   resetReachability(c);

@@ -31,6 +31,9 @@ async function offlineStart(kept: string | null, failure: Error = new TransportE
   return h;
 }
 
+/** The kept dashboard is written a turn of the event loop after the answer. */
+const afterWrites = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const keptValue = (h: { prefs: { values: Map<string, string> } }) => {
   const text = h.prefs.values.get(LAST_DASHBOARD_KEY);
   return text === undefined ? null : JSON.parse(text);
@@ -146,6 +149,7 @@ describe('the kept dashboard', () => {
     })),
   ])('$name', async ({ run, dashboard, lastUpdated, error, kept }) => {
     const h = await run();
+    await afterWrites();
     expect(h.c.dashboard?.devices.length ?? null).toBe(dashboard);
     if (lastUpdated !== undefined) expect(h.c.lastUpdated?.getTime()).toBe(lastUpdated);
     if (error !== undefined) expect(h.c.dashboardError).toBe(error);
@@ -168,7 +172,7 @@ describe('the kept dashboard', () => {
     h.transport.once('GET', 'dashboard.php', jsonAnswer(keptAnswer));
     await h.c.refreshDashboard({ silent: true });
     await h.c.logout({ remote: false });
-    await flushPromises();
+    await afterWrites();
     expect(keptValue(h)).toBeNull();
   });
 });

@@ -27,13 +27,13 @@ describe('login', () => {
     expect(req.json).toEqual({ username: 'sara', password: ' pa ss ', device_label: 'Taviro Android' });
     expect(req.headers['X-Session-Id']).toBeUndefined();
     expect(req.headers.Authorization).toBeUndefined();
-    expect(h.prefs.log).toEqual([
+    // The kept dashboard is written a turn later (offline.test.ts).
+    expect(h.prefs.log.filter((entry) => entry !== 'set last_dashboard')).toEqual([
       'set session_id',
       'set access_token',
       'set cached_user',
       'remove last_dashboard',
       'set cached_user',
-      'set last_dashboard',
     ]);
     expect(h.transport.lastTo('dashboard.php')!.headers).toMatchObject({
       'X-Session-Id': 'new-sid',
