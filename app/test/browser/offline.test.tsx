@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { LAST_DASHBOARD_KEY } from '../../src/core/DashboardCacheStore';
-import { formatReadingTime } from '../../src/widgets/common/formatReadingTime';
-import { formatTimeOfDay } from '../../src/widgets/common/formatTimeOfDay';
+import { formatClockTime, formatReadingTime } from '../../src/widgets/common/format';
 import { customer, device, deviceCard, NOW, secondsAgo, startApp } from './support/harness';
 
 const keptAt = new Date(Date.parse(NOW) - 3_600_000);
@@ -57,7 +56,7 @@ describe('offline start', () => {
     await app.clock.advance(119_000);
     expect(banner()).toBeNull();
     await app.clock.advance(1_000);
-    const text = `تعذر الوصول إلى الخادم منذ ${formatTimeOfDay(new Date(NOW))}`;
+    const text = `تعذر الوصول إلى الخادم منذ ${formatClockTime(new Date(NOW))}`;
     const button = page.getByRole('button', { name: new RegExp(`^${text}`) });
     await expect.element(button).toBeVisible();
     // Above the tab content, below the app bar.
