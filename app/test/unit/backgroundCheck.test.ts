@@ -4,6 +4,7 @@ import { createContext, runInContext } from 'node:vm';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildRunnerScript } from '../../scripts/runnerScript';
 import { BACKGROUND_CHECK_EVENT } from '../../src/background/runnerConfig';
+import { AppController } from '../../src/controller/AppController';
 import { CapacitorNotificationsChannel } from '../../src/core/platform/CapacitorNotificationsChannel';
 import { BACKGROUND_SESSION_KEY } from '../../src/models/backgroundSession';
 import { CRITICAL_ALERTS_CHANNEL_ID, notificationIdFor } from '../../src/models/criticalAlerts';
@@ -318,5 +319,37 @@ describe('the controller hands the session over', () => {
     await h.clock.advance(1_000);
     await done;
     expect(h.c.busy).toBe(false);
+  });
+});
+
+describe("the notification settings' background row", () => {
+  test('follows the real state: ready after sign-in, off after a refusal in the background', async () => {
+    const p = phone();
+    const app = new CapacitorNotificationsChannel({
+      preferences: {
+        get: async ({ key }) => ({ value: p.prefs.get(key) ?? null }),
+        set: async ({ key, value }) => void p.prefs.set(key, value),
+        remove: async ({ key }) => void p.prefs.delete(key),
+      },
+      local: { checkPermissions: async () => ({ display: 'granted' }) } as never,
+      backgroundRunner: () => true,
+      pushConfigured: async () => false,
+    });
+    const h = harness({ session_id: 'sid-1', access_token: 'tok-1' });
+    const c = new AppController({ ...h.c._deps, notifications: app });
+    h.transport.once('GET', 'me.php', jsonAnswer({ user: customer }));
+    h.transport.once('GET', 'dashboard.php', jsonAnswer({ user: customer, devices: [] }));
+    await c.initialize();
+    await flushPromises();
+    await c.refreshNotificationPermission();
+    expect([c.notificationsAllowed, c.backgroundScheduled, c.backgroundAuthenticated]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    p.answer(async () => ({ status: 401, text: async () => '{}' }));
+    expect(await p.run()).toBe('refused');
+    await c.refreshNotificationPermission();
+    expect([c.backgroundScheduled, c.backgroundAuthenticated]).toEqual([false, false]);
   });
 });
