@@ -6,7 +6,16 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 export default defineConfig({
   plugins: [react()],
   // Found only when a lazy chart loads; pre-bundled so the browser run never reloads midway.
-  optimizeDeps: { include: ['uplot', '@ionic/core/components', '@ionic/core/components/ion-toast.js'] },
+  optimizeDeps: {
+    include: [
+      'uplot',
+      '@ionic/core/components',
+      '@ionic/core/components/ion-toast.js',
+      // The reports page's period choice, found only when that page's file loads.
+      '@ionic/core/components/ion-segment.js',
+      '@ionic/core/components/ion-segment-button.js',
+    ],
+  },
   test: {
     projects: [
       {
