@@ -11,7 +11,7 @@ import {
   speedometer,
   speedometerOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
 import { usePendingMessage } from '../../hooks/usePendingMessage';
@@ -114,10 +114,11 @@ export function HomeShell({ controller }: { controller: AppController }) {
 
   const readingsKey = useRef<ReadingsScreenHandle>(null);
   // The hidden tabs are built one frame after the shell's first, so that the dashboard (an offline
-  // start's kept one included) paints without waiting for them; from then on every tab stays built.
+  // start's kept one included) paints without waiting for them, and as a transition, so that building
+  // them gives way to the frames and touches that follow; from then on every tab stays built.
   const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setHiddenTabsBuilt(true));
+    const frame = requestAnimationFrame(() => startTransition(() => setHiddenTabsBuilt(true)));
     return () => cancelAnimationFrame(frame);
   }, []);
 
