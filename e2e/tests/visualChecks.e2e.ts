@@ -126,10 +126,10 @@ async function pendingMode(page: Page): Promise<void> {
 }
 
 async function alerts(page: Page): Promise<void> {
-  // The tab's name carries its unread badge.
+  // The tab is named with its unread count after the name: "التنبيهات (2)".
   await page
     .locator('.tv-nav')
-    .getByRole('button', { name: /التنبيهات$/ })
+    .getByRole('button', { name: /^التنبيهات(?: \(.+\))?$/ })
     .click();
   await expect(page.locator('.tv-alert-card').first()).toBeVisible();
 }
