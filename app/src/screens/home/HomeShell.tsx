@@ -72,6 +72,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
   const unread = useControllerValue(controller, (c) => c.dashboard?.unreadAlertsCount ?? 0);
   const username = useControllerValue(controller, (c) => c.user?.username ?? '');
   const busy = useControllerValue(controller, (c) => c.busy);
+  const unreachableSince = useControllerValue(controller, (c) => c.serverUnreachableSince);
   usePendingMessage(controller);
   const router = useIonRouter();
   const [currentTab, setCurrentTab] = useState(0);
@@ -186,10 +187,10 @@ export function HomeShell({ controller }: { controller: AppController }) {
       selected={tab}
       onSelect={select}
       notice={
-        controller.serverUnreachableSince && (
+        unreachableSince && (
           <UnreachableBanner
-            since={controller.serverUnreachableSince}
-            disabled={controller.busy}
+            since={unreachableSince}
+            disabled={busy}
             onRetry={() => void controller.retryDashboard()}
           />
         )
