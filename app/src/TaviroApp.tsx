@@ -5,6 +5,7 @@ import { Route, useParams } from 'react-router-dom';
 import { AppController } from './controller/AppController';
 import { useControllerValue } from './hooks/useController';
 import { AdminShell } from './screens/admin/AdminShell';
+import { adminManagementRoutes } from './screens/admin/adminManagementRoutes';
 import {
   ControlsPage,
   DeviceControlsRoute,
@@ -108,6 +109,8 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path="/services/controls-wifi" element={<ControlsPage controller={controller} wifiOnly />} />
           <Route path="/services/schedules" element={<SchedulesPage controller={controller} />} />
           <Route path="/services/location-charts" element={<LocationChartsPage controller={controller} />} />
+          {/* The console's device, account and company management. */}
+          {adminManagementRoutes(controller)}
           <Route path="/services/:name" element={<ServicePage />} />
           <Route
             path="/devices/:id/distance-settings"

@@ -7,6 +7,9 @@ export const paths = {
   deviceSchedules: (deviceId: number, scheduleId: number | null = null) =>
     scheduleId === null ? `/devices/${deviceId}/schedules` : `/devices/${deviceId}/schedules/${scheduleId}`,
   service: (name: ServiceName) => `/services/${name}`,
+  adminDeviceRegistration: '/admin/devices/register',
+  adminDeviceReadings: (deviceId: number) => `/admin/devices/${deviceId}/distance-readings`,
+  adminCompanies: '/admin/companies',
 } as const;
 
 export type ServiceName =

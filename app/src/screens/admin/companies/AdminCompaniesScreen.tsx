@@ -1,0 +1,116 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { addCircleOutline, businessOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AppController } from '../../../controller/AppController';
+import { useController } from '../../../hooks/useController';
+import { useEveryOpening } from '../../../hooks/useEveryOpening';
+import type { AdminCompany } from '../../../models/AdminCompany';
+import { EmptyState } from '../../../widgets/common/EmptyState';
+import { StatusBadge } from '../../../widgets/common/StatusBadge';
+import { showMessage } from '../../../widgets/common/showMessage';
+import { AdminCompanyDialog, COMPANY_FORM_TEXTS, type CompanyFormRequest } from './AdminCompanyDialog';
+import '../adminManagement.css';
+
+/** The customer companies: add one, or tap one to edit its name, contacts and state. */
+export default function AdminCompaniesScreen({ controller }: { controller: AppController }) {
+  useController(controller);
+  const c = controller;
+  const [form, setForm] = useState<CompanyFormRequest | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** A load this page started: its failure is said here, over the list it could not renew. */
+  const load = useCallback(async () => {
+    const loaded = await controller.loadAdminCompanies();
+    if (!loaded && mounted.current) showMessage(controller.takeError(), { error: true });
+  }, [controller]);
+
+  // The last list shows at once; the fresh one is asked for once the page has drawn.
+  useEveryOpening(() => {
+    requestAnimationFrame(() => {
+      if (mounted.current) void load();
+    });
+  });
+
+  const companies = c.adminCompanies;
+  const openForm = (company: AdminCompany | null) => setForm({ company });
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>الشركات</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="إضافة شركة" title="إضافة شركة" onClick={() => openForm(null)}>
+              <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tv-admin-list">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="tv-page-body tv-admin-list__body">
+          {companies.length === 0 && !c.busy && (
+            <EmptyState
+              icon={businessOutline}
+              title="لا توجد شركات"
+              message="أضف الشركة الأولى لبدء تنظيم حساباتها وأجهزتها."
+            />
+          )}
+          {companies.length > 0 && (
+            <ul className="tv-admin-list__plain">
+              {companies.map((company) => (
+                <li key={company.companyId}>
+                  <button
+                    type="button"
+                    className="tv-admin-card tv-admin-card--company"
+                    data-company-id={company.companyId}
+                    onClick={() => openForm(company)}
+                  >
+                    <span className="tv-admin-card__avatar" aria-hidden="true">
+                      <IonIcon icon={businessOutline} />
+                    </span>
+                    <span className="tv-admin-card__titles">
+                      <span className="tv-admin-card__name">{company.name}</span>
+                      <span className="tv-admin-card__line">{company.contactLine}</span>
+                    </span>
+                    <StatusBadge label={company.isActive ? 'نشطة' : 'متوقفة'} positive={company.isActive} />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+        <AdminCompanyDialog
+          controller={controller}
+          request={form}
+          onClose={(saved) => {
+            setForm(null);
+            if (saved && mounted.current) showMessage(COMPANY_FORM_TEXTS.saved);
+          }}
+        />
+      </IonContent>
+    </>
+  );
+}

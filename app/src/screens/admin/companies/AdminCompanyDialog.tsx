@@ -1,0 +1,97 @@
+import { IonInput } from '@ionic/react';
+import { useState } from 'react';
+import type { AppController } from '../../../controller/AppController';
+import type { AdminCompany } from '../../../models/AdminCompany';
+import { IonToggle } from '../../../widgets/ionic/lazyIonic';
+import { AdminDialogForm, AdminFormDialog, useDialogSave } from '../AdminFormDialog';
+
+export const COMPANY_FORM_TEXTS = {
+  nameRequired: 'اسم الشركة مطلوب.',
+  saved: 'تم حفظ الشركة.',
+} as const;
+
+/** What the dialog opens on: a company to edit, or none to add one. */
+export interface CompanyFormRequest {
+  company: AdminCompany | null;
+}
+
+export function AdminCompanyDialog({
+  controller,
+  request,
+  onClose,
+}: {
+  controller: AppController;
+  request: CompanyFormRequest | null;
+  onClose: (saved: boolean) => void;
+}) {
+  return (
+    <AdminFormDialog request={request} onClose={onClose}>
+      {(r, close) => <CompanyForm controller={controller} company={r.company} close={close} />}
+    </AdminFormDialog>
+  );
+}
+
+function CompanyForm({
+  controller,
+  company,
+  close,
+}: {
+  controller: AppController;
+  company: AdminCompany | null;
+  close: (saved: boolean) => void;
+}) {
+  const [name, setName] = useState(company?.name ?? '');
+  const [contactName, setContactName] = useState(company?.contactName ?? '');
+  const [email, setEmail] = useState(company?.contactEmail ?? '');
+  const [phone, setPhone] = useState(company?.contactPhone ?? '');
+  const [active, setActive] = useState(company?.isActive ?? true);
+  const { saving, run } = useDialogSave(() => controller.takeError(), close);
+
+  const save = () =>
+    run(name.trim() === '' ? COMPANY_FORM_TEXTS.nameRequired : null, () =>
+      controller.saveAdminCompany({
+        companyId: company?.companyId ?? null,
+        name: name.trim(),
+        contactName: contactName.trim(),
+        contactEmail: email.trim(),
+        contactPhone: phone.trim(),
+        isActive: active,
+      }),
+    );
+
+  const field = (label: string, value: string, set: (v: string) => void, inputmode?: 'email' | 'tel') => (
+    <IonInput
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      inputmode={inputmode}
+      type={inputmode === 'tel' ? 'tel' : 'text'}
+      autocomplete="off"
+      value={value}
+      disabled={saving}
+      onIonInput={(e) => set(String(e.detail.value ?? ''))}
+    />
+  );
+
+  return (
+    <AdminDialogForm
+      title={company ? 'تعديل الشركة' : 'إضافة شركة'}
+      saving={saving}
+      onSave={() => void save()}
+      onCancel={() => close(false)}
+    >
+      {field('اسم الشركة', name, setName)}
+      {field('اسم جهة الاتصال', contactName, setContactName)}
+      {field('البريد الإلكتروني', email, setEmail, 'email')}
+      {field('رقم الهاتف', phone, setPhone, 'tel')}
+      <IonToggle
+        checked={active}
+        disabled={saving}
+        justify="space-between"
+        onIonChange={(e) => setActive(e.detail.checked)}
+      >
+        الشركة نشطة
+      </IonToggle>
+    </AdminDialogForm>
+  );
+}

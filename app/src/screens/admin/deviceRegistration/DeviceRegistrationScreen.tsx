@@ -1,0 +1,259 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonProgressBar,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { addOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { AppController } from '../../../controller/AppController';
+import { DEVICE_TYPES, type DeviceType, deviceTypeLabel, isDeviceType } from '../../../models/deviceType';
+import { FeedbackCard } from '../../../widgets/common/FeedbackCard';
+import { IonSelect, IonSelectOption } from '../../../widgets/ionic/lazyIonic';
+import {
+  INITIAL_REGISTRATION_FORM,
+  REGISTRATION_TEXT_FIELDS,
+  type RegistrationForm,
+  type RegistrationTextKey,
+  registrationProblems,
+  submitRegistration,
+} from './registrationForm';
+import {
+  EMPTY_REGISTRATION_OPTIONS,
+  fetchRegistrationOptions,
+  keepOfferedChoices,
+  type RegistrationOptions,
+  withoutDependentOptions,
+} from './registrationOptions';
+import '../adminManagement.css';
+
+export interface DeviceRegistrationScreenProps {
+  controller: AppController;
+  /** The device is stored; the page closes with true. */
+  onRegistered: () => void;
+}
+
+const invalidClass = (shown: boolean) => (shown ? 'ion-invalid ion-touched' : '');
+
+/** Registers a device to an individual account or to a company, with an operating account. */
+export function DeviceRegistrationScreen({ controller, onRegistered }: DeviceRegistrationScreenProps) {
+  const [form, setForm] = useState<RegistrationForm>(INITIAL_REGISTRATION_FORM);
+  const [options, setOptions] = useState<RegistrationOptions>(EMPTY_REGISTRATION_OPTIONS);
+  const [loading, setLoading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [validated, setValidated] = useState(false);
+  const live = useRef({ mounted: true, loadSerial: 0, saving: false });
+
+  /** The choices for `companyId`; only the answer for the newest company asked about counts. */
+  const load = async (companyId: number) => {
+    const state = live.current;
+    const serial = ++state.loadSerial;
+    setLoading(true);
+    setError(null);
+    const outcome = await fetchRegistrationOptions(controller, companyId);
+    if (!state.mounted || serial !== state.loadSerial) return;
+    if (outcome.options) {
+      const next = outcome.options;
+      setOptions(next);
+      setForm((f) => ({ ...f, ...keepOfferedChoices(next, f) }));
+    } else {
+      setError(outcome.error);
+    }
+    setLoading(false);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the individual accounts' choices, once at opening
+  useEffect(() => {
+    const state = live.current;
+    state.mounted = true;
+    void load(0);
+    return () => {
+      state.mounted = false;
+    };
+  }, []);
+
+  const chooseCompany = (companyId: number) => {
+    if (companyId === form.companyId) return;
+    setForm((f) => ({ ...f, companyId, userId: null, locationId: 0 }));
+    setOptions((o) => withoutDependentOptions(o));
+    void load(companyId);
+  };
+
+  const setText = (key: RegistrationTextKey, value: string) =>
+    setForm((f) => ({ ...f, texts: { ...f.texts, [key]: value } }));
+
+  const save = async () => {
+    const state = live.current;
+    if (loading || state.saving) return;
+    setValidated(true);
+    if (Object.keys(registrationProblems(form)).length > 0) return;
+    state.saving = true;
+    setSaving(true);
+    setError(null);
+    const failure = await submitRegistration(controller, form);
+    if (!state.mounted) return;
+    if (failure === null) {
+      // The page goes; the button stays held until it has.
+      onRegistered();
+      return;
+    }
+    state.saving = false;
+    setError(failure);
+    setSaving(false);
+  };
+
+  const locked = loading || saving;
+  const problems = validated ? registrationProblems(form) : {};
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>تسجيل جهاز جديد</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tv-registration">
+        <form
+          className="tv-page-body tv-admin-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+        >
+          <p className="tv-admin-form__intro">
+            اربط الجهاز بحساب فردي أو بشركة وموقع محدد. رقم الجهاز يجب أن يطابق البرنامج المثبّت على المتحكم.
+          </p>
+          {locked && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
+          {error !== null && (
+            <FeedbackCard message={error} onRetry={locked ? undefined : () => void load(form.companyId)} />
+          )}
+          <IonSelect
+            label="الشركة"
+            labelPlacement="stacked"
+            fill="outline"
+            interface="popover"
+            value={form.companyId}
+            disabled={locked}
+            onIonChange={(e) => chooseCompany(Number(e.detail.value ?? 0))}
+          >
+            <IonSelectOption value={0}>حساب فردي</IonSelectOption>
+            {options.companies.map((company) => (
+              <IonSelectOption key={company.id} value={company.id}>
+                {company.name}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonSelect
+            // Drawn afresh for a new company or a new list, so it never shows a choice that went.
+            key={`users-${form.companyId}-${options.users.map((u) => u.id).join(',')}`}
+            label="الحساب التشغيلي"
+            labelPlacement="stacked"
+            fill="outline"
+            interface="popover"
+            value={form.userId ?? undefined}
+            disabled={locked}
+            errorText={problems.user_id}
+            className={invalidClass(problems.user_id !== undefined)}
+            onIonChange={(e) => {
+              const id = Number(e.detail.value);
+              setForm((f) => ({ ...f, userId: Number.isInteger(id) && id > 0 ? id : null }));
+            }}
+          >
+            {options.users.map((user) => (
+              <IonSelectOption key={user.id} value={user.id}>
+                {user.name}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {form.companyId > 0 && (
+            <IonSelect
+              key={`locations-${form.companyId}`}
+              label="الموقع"
+              labelPlacement="stacked"
+              fill="outline"
+              interface="popover"
+              value={form.locationId}
+              disabled={locked}
+              onIonChange={(e) => setForm((f) => ({ ...f, locationId: Number(e.detail.value ?? 0) }))}
+            >
+              <IonSelectOption value={0}>بدون موقع</IonSelectOption>
+              {options.locations.map((location) => (
+                <IonSelectOption key={location.id} value={location.id}>
+                  {location.name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          )}
+          <IonSelect
+            label="نوع الجهاز"
+            labelPlacement="stacked"
+            fill="outline"
+            interface="popover"
+            value={form.deviceType}
+            disabled={locked}
+            onIonChange={(e) => {
+              const type: unknown = e.detail.value;
+              if (isDeviceType(type)) setForm((f) => ({ ...f, deviceType: type as DeviceType }));
+            }}
+          >
+            {DEVICE_TYPES.map((type) => (
+              <IonSelectOption key={type} value={type}>
+                {deviceTypeLabel(type)}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {REGISTRATION_TEXT_FIELDS.map((field) => {
+            const problem =
+              field.key === 'device_id' || field.key === 'explan' ? problems[field.key] : undefined;
+            const common = {
+              label: field.label,
+              labelPlacement: 'stacked' as const,
+              fill: 'outline' as const,
+              maxlength: field.maxLength,
+              counter: true,
+              value: form.texts[field.key],
+              disabled: saving,
+              errorText: problem,
+              className: invalidClass(problem !== undefined),
+            };
+            return field.lines > 1 ? (
+              <IonTextarea
+                key={field.key}
+                {...common}
+                rows={field.lines}
+                onIonInput={(e) => setText(field.key, String(e.detail.value ?? ''))}
+              />
+            ) : (
+              <IonInput
+                key={field.key}
+                {...common}
+                inputmode={field.inputMode}
+                onIonInput={(e) => setText(field.key, String(e.detail.value ?? ''))}
+              />
+            );
+          })}
+          <p className="tv-admin-form__note">
+            بعد التسجيل جهّز مفتاح الجهاز من لوحة الموقع، ثم اضبط برنامج المتحكم. التسجيل لا يغيّر برنامج الجهاز
+            تلقائيًا.
+          </p>
+          <IonButton type="submit" className="tv-admin-form__submit" disabled={locked}>
+            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+            {saving ? 'جارٍ التسجيل…' : 'تسجيل الجهاز'}
+          </IonButton>
+        </form>
+      </IonContent>
+    </>
+  );
+}

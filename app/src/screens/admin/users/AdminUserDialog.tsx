@@ -1,0 +1,134 @@
+import { IonInput } from '@ionic/react';
+import { useState } from 'react';
+import type { AppController } from '../../../controller/AppController';
+import type { AdminUser } from '../../../models/AdminUser';
+import { IonSelect, IonSelectOption, IonToggle } from '../../../widgets/ionic/lazyIonic';
+import { AdminDialogForm, AdminFormDialog, useDialogSave } from '../AdminFormDialog';
+
+export const USER_FORM_TEXTS = {
+  invalid: 'أدخل اسم المستخدم وكلمة مرور من 8 أحرف على الأقل.',
+  saved: 'تم حفظ المستخدم.',
+} as const;
+
+const MIN_PASSWORD = 8;
+
+/** What the dialog opens on: an account to edit, or none to create one. */
+export interface UserFormRequest {
+  user: AdminUser | null;
+}
+
+/** Refused locally: a name of blanks, or on creation a password under 8 characters (blanks count). */
+export function userFormProblem(input: {
+  username: string;
+  password: string;
+  creating: boolean;
+}): string | null {
+  if (input.username.trim() === '') return USER_FORM_TEXTS.invalid;
+  if (input.creating && [...input.password].length < MIN_PASSWORD) return USER_FORM_TEXTS.invalid;
+  return null;
+}
+
+export function AdminUserDialog({
+  controller,
+  request,
+  onClose,
+}: {
+  controller: AppController;
+  request: UserFormRequest | null;
+  onClose: (saved: boolean) => void;
+}) {
+  return (
+    <AdminFormDialog request={request} onClose={onClose}>
+      {(r, close) => <UserForm controller={controller} user={r.user} close={close} />}
+    </AdminFormDialog>
+  );
+}
+
+function UserForm({
+  controller,
+  user,
+  close,
+}: {
+  controller: AppController;
+  user: AdminUser | null;
+  close: (saved: boolean) => void;
+}) {
+  const creating = user === null;
+  const [username, setUsername] = useState(user?.username ?? '');
+  const [email, setEmail] = useState(user?.email ?? '');
+  const [password, setPassword] = useState('');
+  const [role, setRole] = useState<'admin' | 'user'>(user?.formRole ?? 'user');
+  const [active, setActive] = useState(user?.isActive ?? true);
+  const { saving, run } = useDialogSave(() => controller.takeError(), close);
+
+  const save = () =>
+    run(userFormProblem({ username, password, creating }), () =>
+      controller.saveAdminUser({
+        userId: user?.userId ?? null,
+        username: username.trim(),
+        email: email.trim(),
+        role,
+        isActive: active,
+        password,
+      }),
+    );
+
+  return (
+    <AdminDialogForm
+      title={creating ? 'إضافة مستخدم' : 'تعديل المستخدم'}
+      saving={saving}
+      onSave={() => void save()}
+      onCancel={() => close(false)}
+    >
+      <IonInput
+        label="اسم المستخدم"
+        labelPlacement="stacked"
+        fill="outline"
+        autocomplete="off"
+        value={username}
+        disabled={saving}
+        onIonInput={(e) => setUsername(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        label="البريد الإلكتروني"
+        labelPlacement="stacked"
+        fill="outline"
+        inputmode="email"
+        autocomplete="off"
+        value={email}
+        disabled={saving}
+        onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        label={creating ? 'كلمة المرور' : 'كلمة مرور جديدة (اختياري)'}
+        labelPlacement="stacked"
+        fill="outline"
+        type="password"
+        autocomplete="new-password"
+        value={password}
+        disabled={saving}
+        onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+      />
+      <IonSelect
+        label="الدور"
+        labelPlacement="stacked"
+        fill="outline"
+        interface="popover"
+        value={role}
+        disabled={saving}
+        onIonChange={(e) => setRole(e.detail.value === 'admin' ? 'admin' : 'user')}
+      >
+        <IonSelectOption value="user">مستخدم</IonSelectOption>
+        <IonSelectOption value="admin">أدمن عام</IonSelectOption>
+      </IonSelect>
+      <IonToggle
+        checked={active}
+        disabled={saving}
+        justify="space-between"
+        onIonChange={(e) => setActive(e.detail.checked)}
+      >
+        الحساب نشط
+      </IonToggle>
+    </AdminDialogForm>
+  );
+}
