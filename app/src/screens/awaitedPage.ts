@@ -1,11 +1,11 @@
-import type { UseIonRouterResult } from '@ionic/react';
+import { type UseIonRouterResult, useIonViewDidLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
 const waiting = new Map<string, ((result: boolean) => void)[]>();
 
 /**
- * Pushes the page at `path` and resolves when it goes away: true when it closed with a result
- * (a confirmed save, a registration), false when the user left it.
+ * Pushes the page at `path` and resolves once it is no longer shown: true when it closed with a
+ * result (a confirmed save, a registration), false when the user left it.
  */
 export function openAwaitedPage(router: UseIonRouterResult, path: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -15,19 +15,22 @@ export function openAwaitedPage(router: UseIonRouterResult, path: string): Promi
 }
 
 /**
- * For the awaited page itself: whoever opened `path` learns, when the page goes away, the value
- * last put into the returned ref.
+ * For the awaited page itself: whoever opened `path` learns the value last put into the returned
+ * ref when the page is left. That is not always when it goes away: the router keeps a left page
+ * whose address has no parameter, to show it again on the next opening.
  */
 export function useAwaitedPageResult(path: string): { current: boolean } {
   const result = useRef(false);
-  useEffect(
-    () => () => {
-      const callbacks = waiting.get(path) ?? [];
-      waiting.delete(path);
-      for (const resolve of callbacks) resolve(result.current);
-    },
-    [path],
-  );
+  const settle = useRef(() => {});
+  settle.current = () => {
+    const callbacks = waiting.get(path) ?? [];
+    waiting.delete(path);
+    const value = result.current;
+    result.current = false;
+    for (const resolve of callbacks) resolve(value);
+  };
+  useIonViewDidLeave(() => settle.current());
+  useEffect(() => () => settle.current(), []);
   return result;
 }
 

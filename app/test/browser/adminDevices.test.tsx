@@ -174,7 +174,9 @@ describe('admin devices tab', () => {
     const app = await openDevices([adminDevice(12, { device_type: 'ultrasonic', explan: 'خزان الحي' })]);
     app.transport.route('GET', 'admin/distance.php', jsonAnswer({ readings: [], total: 0 }));
     await button('قراءات المسافة').click();
-    await expect.element(page.getByRole('heading', { name: 'خزان الحي' })).toBeVisible();
+    await expect
+      .poll(() => [...document.querySelectorAll('ion-title')].map((t) => t.textContent))
+      .toContain('خزان الحي');
     await expect.poll(() => app.transport.lastTo('admin/distance.php')?.query.device).toBe('12');
   });
 });
