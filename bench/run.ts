@@ -1,6 +1,7 @@
 // `npm run bench`: runs every benchmark, prints each figure and writes them all to bench/results.json.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { adminDevices200 } from './adminDevices200.ts';
 import { bundleSize } from './bundleSize.ts';
 import { chart10k } from './chart10k.ts';
 import { controls50x16 } from './controls50x16.ts';
@@ -19,6 +20,7 @@ const benchmarks: Benchmark[] = [
   { name: 'startup', run: startup },
   { name: 'dashboard1000', run: dashboard1000 },
   { name: 'controls50x16', run: controls50x16 },
+  { name: 'adminDevices200', run: adminDevices200 },
   { name: 'chart10k', run: chart10k },
   { name: 'readings30d', run: readings30d },
   { name: 'report5mb', run: report5mb },
