@@ -2,57 +2,20 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonModal,
+  IonInput,
   IonProgressBar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../widgets/common/showMessage';
+import { FormDialog, type FormDialogProps } from '../../widgets/FormDialog';
 import { BACK_PRIORITY, useBackAction } from '../../widgets/ionic/backAction';
 import './adminManagement.css';
 
-export interface AdminFormDialogProps<T> {
-  /** What the dialog edits; null while it is closed. A new value opens it with fresh inputs. */
-  request: T | null;
-  /** The form, built afresh for each request; it ends the dialog through `close`. */
-  children: (request: T, close: (saved: boolean) => void) => ReactNode;
-  /** Once the dialog has gone: true exactly when it closed after a save. */
-  onClose: (saved: boolean) => void;
-}
-
-/**
- * A create-or-edit dialog of the console, drawn like the timetable editor: a page over the page
- * that a tap outside does not close.
- */
-export function AdminFormDialog<T>({ request, children, onClose }: AdminFormDialogProps<T>) {
-  const [closing, setClosing] = useState(false);
-  const closingNow = useRef(false);
-  const result = useRef(false);
-  useEffect(() => {
-    if (request !== null) {
-      setClosing(false);
-      closingNow.current = false;
-      result.current = false;
-    }
-  }, [request]);
-  const close = (saved: boolean) => {
-    if (closingNow.current) return;
-    result.current = saved;
-    closingNow.current = true;
-    setClosing(true);
-  };
-  return (
-    <IonModal
-      isOpen={request !== null && !closing}
-      backdropDismiss={false}
-      canDismiss={() => Promise.resolve(closingNow.current)}
-      onDidDismiss={() => onClose(result.current)}
-      className="tv-admin-dialog"
-    >
-      {request !== null && children(request, close)}
-    </IonModal>
-  );
+/** A create-or-edit dialog of the console, drawn like the timetable editor. */
+export function AdminFormDialog<T>(props: Omit<FormDialogProps<T>, 'className'>) {
+  return <FormDialog {...props} className="tv-admin-dialog" />;
 }
 
 export interface AdminDialogFormProps {
@@ -135,4 +98,40 @@ export function useDialogSave(
     else showMessage(takeError(), { error: true });
   };
   return { saving, run };
+}
+
+export interface DialogTextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  disabled: boolean;
+  /** The keyboard the phone shows. */
+  inputmode?: 'email' | 'tel' | 'text';
+  type?: 'text' | 'password' | 'tel';
+  autocomplete?: 'off' | 'new-password';
+}
+
+/** One text input of a dialog, outlined with its label above the text. */
+export function DialogTextField({
+  label,
+  value,
+  onChange,
+  disabled,
+  inputmode,
+  type = 'text',
+  autocomplete = 'off',
+}: DialogTextFieldProps) {
+  return (
+    <IonInput
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      inputmode={inputmode}
+      type={type}
+      autocomplete={autocomplete}
+      value={value}
+      disabled={disabled}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+    />
+  );
 }

@@ -4,7 +4,6 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonModal,
   IonProgressBar,
   IonTitle,
   IonToolbar,
@@ -25,6 +24,7 @@ import {
   WEEKDAY_NAMES,
 } from '../../models/ScheduleItem';
 import { confirmChoice } from '../../widgets/common/confirmChoice';
+import { FormDialog } from '../../widgets/FormDialog';
 import { BACK_PRIORITY, useBackAction } from '../../widgets/ionic/backAction';
 import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
 import { TimePickerModal } from './TimePickerModal';
@@ -52,39 +52,12 @@ export interface ScheduleEditorProps {
 
 /** The timetable entry editor, as a dialog that a tap outside does not close. */
 export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorProps) {
-  const [closing, setClosing] = useState(false);
-  const closingNow = useRef(false);
-  const result = useRef(false);
-  useEffect(() => {
-    if (request) {
-      setClosing(false);
-      closingNow.current = false;
-      result.current = false;
-    }
-  }, [request]);
   return (
-    <IonModal
-      isOpen={request !== null && !closing}
-      backdropDismiss={false}
-      // Only the editor's own close ends it; the back action goes through its rule below.
-      canDismiss={() => Promise.resolve(closingNow.current)}
-      onDidDismiss={() => onClose(result.current)}
-      className="tv-schedule-editor"
-    >
-      {request && (
-        <EditorForm
-          controller={controller}
-          request={request}
-          closing={closing}
-          close={(saved) => {
-            if (closingNow.current) return;
-            result.current = saved;
-            closingNow.current = true;
-            setClosing(true);
-          }}
-        />
+    <FormDialog request={request} onClose={onClose} className="tv-schedule-editor">
+      {(r, close, closing) => (
+        <EditorForm controller={controller} request={r} closing={closing} close={close} />
       )}
-    </IonModal>
+    </FormDialog>
   );
 }
 

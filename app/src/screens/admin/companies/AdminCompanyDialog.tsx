@@ -1,9 +1,8 @@
-import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import type { AppController } from '../../../controller/AppController';
 import type { AdminCompany } from '../../../models/AdminCompany';
 import { IonToggle } from '../../../widgets/ionic/lazyIonic';
-import { AdminDialogForm, AdminFormDialog, useDialogSave } from '../AdminFormDialog';
+import { AdminDialogForm, AdminFormDialog, DialogTextField, useDialogSave } from '../AdminFormDialog';
 
 export const COMPANY_FORM_TEXTS = {
   nameRequired: 'اسم الشركة مطلوب.',
@@ -59,20 +58,6 @@ function CompanyForm({
       }),
     );
 
-  const field = (label: string, value: string, set: (v: string) => void, inputmode?: 'email' | 'tel') => (
-    <IonInput
-      label={label}
-      labelPlacement="stacked"
-      fill="outline"
-      inputmode={inputmode}
-      type={inputmode === 'tel' ? 'tel' : 'text'}
-      autocomplete="off"
-      value={value}
-      disabled={saving}
-      onIonInput={(e) => set(String(e.detail.value ?? ''))}
-    />
-  );
-
   return (
     <AdminDialogForm
       title={company ? 'تعديل الشركة' : 'إضافة شركة'}
@@ -80,10 +65,28 @@ function CompanyForm({
       onSave={() => void save()}
       onCancel={() => close(false)}
     >
-      {field('اسم الشركة', name, setName)}
-      {field('اسم جهة الاتصال', contactName, setContactName)}
-      {field('البريد الإلكتروني', email, setEmail, 'email')}
-      {field('رقم الهاتف', phone, setPhone, 'tel')}
+      <DialogTextField label="اسم الشركة" value={name} onChange={setName} disabled={saving} />
+      <DialogTextField
+        label="اسم جهة الاتصال"
+        value={contactName}
+        onChange={setContactName}
+        disabled={saving}
+      />
+      <DialogTextField
+        label="البريد الإلكتروني"
+        inputmode="email"
+        value={email}
+        onChange={setEmail}
+        disabled={saving}
+      />
+      <DialogTextField
+        label="رقم الهاتف"
+        inputmode="tel"
+        type="tel"
+        value={phone}
+        onChange={setPhone}
+        disabled={saving}
+      />
       <IonToggle
         checked={active}
         disabled={saving}

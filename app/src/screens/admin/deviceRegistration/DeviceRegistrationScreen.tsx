@@ -14,7 +14,7 @@ import {
 import { addOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../../controller/AppController';
-import { DEVICE_TYPES, type DeviceType, deviceTypeLabel, isDeviceType } from '../../../models/deviceType';
+import { DEVICE_TYPES, deviceTypeLabel, isDeviceType } from '../../../models/deviceType';
 import { FeedbackCard } from '../../../widgets/common/FeedbackCard';
 import { IonSelect, IonSelectOption } from '../../../widgets/ionic/lazyIonic';
 import {
@@ -29,6 +29,7 @@ import {
   EMPTY_REGISTRATION_OPTIONS,
   fetchRegistrationOptions,
   keepOfferedChoices,
+  type RegistrationChoice,
   type RegistrationOptions,
   withoutDependentOptions,
 } from './registrationOptions';
@@ -41,6 +42,39 @@ export interface DeviceRegistrationScreenProps {
 }
 
 const invalidClass = (shown: boolean) => (shown ? 'ion-invalid ion-touched' : '');
+const asChoice = (c: RegistrationChoice) => ({ value: c.id, label: c.name });
+
+interface ChoiceSelectProps {
+  label: string;
+  value: number | string | undefined;
+  disabled: boolean;
+  choices: readonly { value: number | string; label: string }[];
+  onChoose: (value: unknown) => void;
+  /** Shown under the selector once the form was checked. */
+  problem?: string;
+}
+
+function ChoiceSelect({ label, value, disabled, choices, onChoose, problem }: ChoiceSelectProps) {
+  return (
+    <IonSelect
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      interface="popover"
+      value={value}
+      disabled={disabled}
+      errorText={problem}
+      className={invalidClass(problem !== undefined)}
+      onIonChange={(e) => onChoose(e.detail.value)}
+    >
+      {choices.map((choice) => (
+        <IonSelectOption key={String(choice.value)} value={choice.value}>
+          {choice.label}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
 
 /** Registers a device to an individual account or to a company, with an operating account. */
 export function DeviceRegistrationScreen({ controller, onRegistered }: DeviceRegistrationScreenProps) {
@@ -139,81 +173,45 @@ export function DeviceRegistrationScreen({ controller, onRegistered }: DeviceReg
           {error !== null && (
             <FeedbackCard message={error} onRetry={locked ? undefined : () => void load(form.companyId)} />
           )}
-          <IonSelect
+          <ChoiceSelect
             label="الشركة"
-            labelPlacement="stacked"
-            fill="outline"
-            interface="popover"
             value={form.companyId}
             disabled={locked}
-            onIonChange={(e) => chooseCompany(Number(e.detail.value ?? 0))}
-          >
-            <IonSelectOption value={0}>حساب فردي</IonSelectOption>
-            {options.companies.map((company) => (
-              <IonSelectOption key={company.id} value={company.id}>
-                {company.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          <IonSelect
+            choices={[{ value: 0, label: 'حساب فردي' }, ...options.companies.map(asChoice)]}
+            onChoose={(value) => chooseCompany(Number(value ?? 0))}
+          />
+          <ChoiceSelect
             // Drawn afresh for a new company or a new list, so it never shows a choice that went.
             key={`users-${form.companyId}-${options.users.map((u) => u.id).join(',')}`}
             label="الحساب التشغيلي"
-            labelPlacement="stacked"
-            fill="outline"
-            interface="popover"
             value={form.userId ?? undefined}
             disabled={locked}
-            errorText={problems.user_id}
-            className={invalidClass(problems.user_id !== undefined)}
-            onIonChange={(e) => {
-              const id = Number(e.detail.value);
+            problem={problems.user_id}
+            choices={options.users.map(asChoice)}
+            onChoose={(value) => {
+              const id = Number(value);
               setForm((f) => ({ ...f, userId: Number.isInteger(id) && id > 0 ? id : null }));
             }}
-          >
-            {options.users.map((user) => (
-              <IonSelectOption key={user.id} value={user.id}>
-                {user.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          />
           {form.companyId > 0 && (
-            <IonSelect
+            <ChoiceSelect
               key={`locations-${form.companyId}`}
               label="الموقع"
-              labelPlacement="stacked"
-              fill="outline"
-              interface="popover"
               value={form.locationId}
               disabled={locked}
-              onIonChange={(e) => setForm((f) => ({ ...f, locationId: Number(e.detail.value ?? 0) }))}
-            >
-              <IonSelectOption value={0}>بدون موقع</IonSelectOption>
-              {options.locations.map((location) => (
-                <IonSelectOption key={location.id} value={location.id}>
-                  {location.name}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              choices={[{ value: 0, label: 'بدون موقع' }, ...options.locations.map(asChoice)]}
+              onChoose={(value) => setForm((f) => ({ ...f, locationId: Number(value ?? 0) }))}
+            />
           )}
-          <IonSelect
+          <ChoiceSelect
             label="نوع الجهاز"
-            labelPlacement="stacked"
-            fill="outline"
-            interface="popover"
             value={form.deviceType}
             disabled={locked}
-            onIonChange={(e) => {
-              const type: unknown = e.detail.value;
-              if (isDeviceType(type)) setForm((f) => ({ ...f, deviceType: type as DeviceType }));
+            choices={DEVICE_TYPES.map((type) => ({ value: type, label: deviceTypeLabel(type) }))}
+            onChoose={(value) => {
+              if (isDeviceType(value)) setForm((f) => ({ ...f, deviceType: value }));
             }}
-          >
-            {DEVICE_TYPES.map((type) => (
-              <IonSelectOption key={type} value={type}>
-                {deviceTypeLabel(type)}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          />
           {REGISTRATION_TEXT_FIELDS.map((field) => {
             const problem =
               field.key === 'device_id' || field.key === 'explan' ? problems[field.key] : undefined;

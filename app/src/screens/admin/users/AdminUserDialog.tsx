@@ -1,9 +1,8 @@
-import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import type { AppController } from '../../../controller/AppController';
 import type { AdminUser } from '../../../models/AdminUser';
 import { IonSelect, IonSelectOption, IonToggle } from '../../../widgets/ionic/lazyIonic';
-import { AdminDialogForm, AdminFormDialog, useDialogSave } from '../AdminFormDialog';
+import { AdminDialogForm, AdminFormDialog, DialogTextField, useDialogSave } from '../AdminFormDialog';
 
 export const USER_FORM_TEXTS = {
   invalid: 'أدخل اسم المستخدم وكلمة مرور من 8 أحرف على الأقل.',
@@ -80,34 +79,21 @@ function UserForm({
       onSave={() => void save()}
       onCancel={() => close(false)}
     >
-      <IonInput
-        label="اسم المستخدم"
-        labelPlacement="stacked"
-        fill="outline"
-        autocomplete="off"
-        value={username}
-        disabled={saving}
-        onIonInput={(e) => setUsername(String(e.detail.value ?? ''))}
-      />
-      <IonInput
+      <DialogTextField label="اسم المستخدم" value={username} onChange={setUsername} disabled={saving} />
+      <DialogTextField
         label="البريد الإلكتروني"
-        labelPlacement="stacked"
-        fill="outline"
         inputmode="email"
-        autocomplete="off"
         value={email}
+        onChange={setEmail}
         disabled={saving}
-        onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
       />
-      <IonInput
+      <DialogTextField
         label={creating ? 'كلمة المرور' : 'كلمة مرور جديدة (اختياري)'}
-        labelPlacement="stacked"
-        fill="outline"
         type="password"
         autocomplete="new-password"
         value={password}
+        onChange={setPassword}
         disabled={saving}
-        onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
       />
       <IonSelect
         label="الدور"
