@@ -1,9 +1,11 @@
-import { IonModal } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { TitledModal } from './ionic/TitledModal';
 
 export interface FormDialogProps<T> {
   /** What the dialog edits; null while it is closed. A new value opens it with a fresh form. */
   request: T | null;
+  /** The dialog's title for a request; assistive technology announces the dialog by it. */
+  title: (request: T) => string;
   /**
    * The form, built afresh for each request; it ends the dialog through `close`, and `closing` tells
    * it that the dialog is on its way out.
@@ -18,7 +20,7 @@ export interface FormDialogProps<T> {
  * A create-or-edit dialog: a page over the page that neither a tap outside nor the back action
  * closes; only its form does, so the form's own rules decide what leaving means.
  */
-export function FormDialog<T>({ request, children, onClose, className }: FormDialogProps<T>) {
+export function FormDialog<T>({ request, title, children, onClose, className }: FormDialogProps<T>) {
   const [closing, setClosing] = useState(false);
   const closingNow = useRef(false);
   const result = useRef(false);
@@ -36,7 +38,8 @@ export function FormDialog<T>({ request, children, onClose, className }: FormDia
     setClosing(true);
   };
   return (
-    <IonModal
+    <TitledModal
+      title={request === null ? '' : title(request)}
       isOpen={request !== null && !closing}
       backdropDismiss={false}
       canDismiss={() => Promise.resolve(closingNow.current)}
@@ -44,6 +47,6 @@ export function FormDialog<T>({ request, children, onClose, className }: FormDia
       className={className}
     >
       {request !== null && children(request, close, closing)}
-    </IonModal>
+    </TitledModal>
   );
 }

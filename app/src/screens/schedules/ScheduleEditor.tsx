@@ -24,6 +24,7 @@ import {
   WEEKDAY_NAMES,
 } from '../../models/ScheduleItem';
 import { confirmChoice } from '../../widgets/common/confirmChoice';
+import { isolateLtr } from '../../widgets/common/format';
 import { FormDialog } from '../../widgets/FormDialog';
 import { BACK_PRIORITY, useBackAction } from '../../widgets/ionic/backAction';
 import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
@@ -53,7 +54,12 @@ export interface ScheduleEditorProps {
 /** The timetable entry editor, as a dialog that a tap outside does not close. */
 export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorProps) {
   return (
-    <FormDialog request={request} onClose={onClose} className="tv-schedule-editor">
+    <FormDialog
+      request={request}
+      title={(r) => (r.item ? 'تعديل جدول التشغيل' : 'جدول تشغيل جديد')}
+      onClose={onClose}
+      className="tv-schedule-editor"
+    >
       {(r, close, closing) => (
         <EditorForm controller={controller} request={r} closing={closing} close={close} />
       )}
@@ -166,6 +172,7 @@ function EditorForm({
       message: 'لم تُحفظ التعديلات على هذا الجدول.',
       no: 'متابعة التعديل',
       yes: 'تجاهل',
+      tone: 'destructive',
     });
     if (discard && open.current) close(false);
   };
@@ -221,7 +228,7 @@ function EditorForm({
               <IonSelectOption
                 key={d.deviceId}
                 value={d.deviceId}
-              >{`${d.name} · #${d.deviceId}`}</IonSelectOption>
+              >{`${d.name} · ${isolateLtr(`#${d.deviceId}`)}`}</IonSelectOption>
             ))}
           </IonSelect>
           <IonInput
@@ -260,7 +267,7 @@ function EditorForm({
                   <button
                     key={day}
                     type="button"
-                    className="tv-press-chip tv-day-chip"
+                    className="tv-press-chip tv-day-chip ion-activatable"
                     aria-pressed={chosen}
                     disabled={locked}
                     onClick={() => change(setDays)(days ^ bit)}

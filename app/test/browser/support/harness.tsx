@@ -7,6 +7,7 @@ import { FakeClock } from '../../../src/core/fakes/FakeClock';
 import { FakeDocumentsFolder } from '../../../src/core/fakes/FakeDocumentsFolder';
 import { FakeFilesChannel } from '../../../src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../../src/core/fakes/FakeNotificationsChannel';
+import { FakeTextScale } from '../../../src/core/fakes/FakeTextScale';
 import { FakeTransport, jsonAnswer } from '../../../src/core/http/FakeTransport';
 import { MemoryPreferenceStore } from '../../../src/core/preferences/MemoryPreferenceStore';
 import { TaviroApp } from '../../../src/TaviroApp';
@@ -63,6 +64,7 @@ export interface Harness {
   clock: FakeClock;
   lifecycle: FakeAppLifecycle;
   clipboard: FakeClipboard;
+  textScale: FakeTextScale;
   preferences: MemoryPreferenceStore;
   screen: Awaited<ReturnType<typeof render>>;
   /** Sets what the next and later "dashboard.php" requests answer. */
@@ -80,6 +82,8 @@ export async function startApp(
     /** Scripts answers that must be in place before start-up sends its first requests. */
     beforeStart?: (transport: FakeTransport) => void;
     onExit?: () => void;
+    /** The phone's font-size setting. */
+    textScale?: number;
   } = {},
 ): Promise<Harness> {
   const transport = new FakeTransport();
@@ -101,6 +105,8 @@ export async function startApp(
   transport.route('POST', 'logout.php', jsonAnswer({}));
   options.beforeStart?.(transport);
   const clipboard = new FakeClipboard();
+  const textScale = new FakeTextScale();
+  textScale.value = options.textScale ?? 1;
   const controller = new AppController({
     transport,
     clock,
@@ -110,6 +116,7 @@ export async function startApp(
     files: new FakeFilesChannel(),
     clipboard,
     documents: new FakeDocumentsFolder(),
+    textScale,
     defaultBaseUrl: 'https://taviro.test/api',
   });
   dropBackListenersOfEarlierApps();
@@ -120,6 +127,7 @@ export async function startApp(
     clock,
     lifecycle,
     clipboard,
+    textScale,
     preferences,
     screen,
     serveDashboard(next) {
@@ -149,4 +157,10 @@ export async function deviceCard(id: number): Promise<HTMLElement> {
   const find = () => document.querySelector<HTMLElement>(`.tv-device-card[data-device-id="${id}"]`);
   await expect.poll(find).not.toBeNull();
   return find()!;
+}
+
+/** Taps a device card's main area (its name button, whose layer covers the card). */
+export async function openDeviceCard(id: number): Promise<void> {
+  const card = await deviceCard(id);
+  card.querySelector<HTMLElement>('.tv-device-card__open')!.click();
 }

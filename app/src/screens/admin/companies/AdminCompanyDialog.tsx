@@ -14,6 +14,8 @@ export interface CompanyFormRequest {
   company: AdminCompany | null;
 }
 
+const companyFormTitle = (company: AdminCompany | null) => (company ? 'تعديل الشركة' : 'إضافة شركة');
+
 export function AdminCompanyDialog({
   controller,
   request,
@@ -24,7 +26,7 @@ export function AdminCompanyDialog({
   onClose: (saved: boolean) => void;
 }) {
   return (
-    <AdminFormDialog request={request} onClose={onClose}>
+    <AdminFormDialog request={request} title={(r) => companyFormTitle(r.company)} onClose={onClose}>
       {(r, close) => <CompanyForm controller={controller} company={r.company} close={close} />}
     </AdminFormDialog>
   );
@@ -60,7 +62,7 @@ function CompanyForm({
 
   return (
     <AdminDialogForm
-      title={company ? 'تعديل الشركة' : 'إضافة شركة'}
+      title={companyFormTitle(company)}
       saving={saving}
       onSave={() => void save()}
       onCancel={() => close(false)}

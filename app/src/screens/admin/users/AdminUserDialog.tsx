@@ -27,6 +27,8 @@ export function userFormProblem(input: {
   return null;
 }
 
+const userFormTitle = (user: AdminUser | null) => (user ? 'تعديل المستخدم' : 'إضافة مستخدم');
+
 export function AdminUserDialog({
   controller,
   request,
@@ -37,7 +39,7 @@ export function AdminUserDialog({
   onClose: (saved: boolean) => void;
 }) {
   return (
-    <AdminFormDialog request={request} onClose={onClose}>
+    <AdminFormDialog request={request} title={(r) => userFormTitle(r.user)} onClose={onClose}>
       {(r, close) => <UserForm controller={controller} user={r.user} close={close} />}
     </AdminFormDialog>
   );
@@ -74,7 +76,7 @@ function UserForm({
 
   return (
     <AdminDialogForm
-      title={creating ? 'إضافة مستخدم' : 'تعديل المستخدم'}
+      title={userFormTitle(user)}
       saving={saving}
       onSave={() => void save()}
       onCancel={() => close(false)}
