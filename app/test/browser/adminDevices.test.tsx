@@ -52,7 +52,7 @@ describe('admin devices tab', () => {
   test('typing ab then abc sends one search 450 ms after the last key; clearing sends none', async () => {
     const app = await openDevices([adminDevice(1)]);
     const before = gets(app).length;
-    const search = page.getByPlaceholder('بحث بالاسم أو الكود أو المالك');
+    const search = page.getByRole('textbox', { name: 'بحث بالاسم أو الكود أو المالك' });
     await search.fill('ab');
     await app.clock.advance(300);
     await search.fill(' abc ');
@@ -69,7 +69,7 @@ describe('admin devices tab', () => {
 
   test('a status segment loads at once and keeps the search', async () => {
     const app = await openDevices([adminDevice(1)]);
-    await page.getByRole('searchbox').fill('جدة');
+    await page.getByRole('textbox', { name: 'بحث بالاسم أو الكود أو المالك' }).fill('جدة');
     await app.clock.advance(450);
     segment('النشطة').click();
     await expect.poll(() => gets(app).at(-1)?.query).toEqual({ search: 'جدة', status: 'active' });
@@ -81,7 +81,7 @@ describe('admin devices tab', () => {
   test('a failed search says why, and the rows on screen stay', async () => {
     const app = await openDevices([adminDevice(1)]);
     app.transport.once('GET', 'admin/devices.php', jsonAnswer({ error: 'تعذر البحث الآن.' }, 422));
-    await page.getByRole('searchbox').fill('x');
+    await page.getByRole('textbox', { name: 'بحث بالاسم أو الكود أو المالك' }).fill('x');
     await app.clock.advance(450);
     await expect.poll(shownMessage).toEqual({ text: 'تعذر البحث الآن.', error: true });
     expect(card(1)).not.toBeNull();

@@ -66,7 +66,7 @@ describe('admin users tab', () => {
   test('a search goes 450 ms after the last key, as typed, from page 1', async () => {
     const app = await openUsers([user(2)], 400);
     await app.controller.loadAdminUsers({ page: 3 });
-    await page.getByPlaceholder('بحث بالاسم أو البريد أو الرقم').fill(' سارة ');
+    await page.getByRole('textbox', { name: 'بحث بالاسم أو البريد أو الرقم' }).fill(' سارة ');
     await app.clock.advance(449);
     expect(gets(app.transport)).toHaveLength(2);
     await app.clock.advance(1);

@@ -7,6 +7,7 @@ import {
   IonIcon,
   IonRefresher,
   IonRefresherContent,
+  IonRippleEffect,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -17,10 +18,19 @@ import { useController } from '../../../hooks/useController';
 import { useEveryOpening } from '../../../hooks/useEveryOpening';
 import type { AdminCompany } from '../../../models/AdminCompany';
 import { EmptyState } from '../../../widgets/common/EmptyState';
+import { isolateLtr } from '../../../widgets/common/format';
 import { StatusBadge } from '../../../widgets/common/StatusBadge';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { AdminCompanyDialog, COMPANY_FORM_TEXTS, type CompanyFormRequest } from './AdminCompanyDialog';
 import '../adminManagement.css';
+
+/** Contact name, e-mail and phone, empty ones left out; the e-mail and phone keep their order. */
+function contactLine(company: AdminCompany): string {
+  return [company.contactName, company.contactEmail, company.contactPhone]
+    .map((part, i) => (part === '' || i === 0 ? part : isolateLtr(part)))
+    .filter((part) => part !== '')
+    .join(' • ');
+}
 
 /** The customer companies: add one, or tap one to edit its name, contacts and state. */
 export default function AdminCompaniesScreen({ controller }: { controller: AppController }) {
@@ -84,7 +94,7 @@ export default function AdminCompaniesScreen({ controller }: { controller: AppCo
                 <li key={company.companyId}>
                   <button
                     type="button"
-                    className="tv-admin-card tv-admin-card--company"
+                    className="tv-admin-card tv-admin-card--company tv-pressable ion-activatable"
                     data-company-id={company.companyId}
                     onClick={() => openForm(company)}
                   >
@@ -93,9 +103,10 @@ export default function AdminCompaniesScreen({ controller }: { controller: AppCo
                     </span>
                     <span className="tv-admin-card__titles">
                       <span className="tv-admin-card__name">{company.name}</span>
-                      <span className="tv-admin-card__line">{company.contactLine}</span>
+                      <span className="tv-admin-card__line">{contactLine(company)}</span>
                     </span>
                     <StatusBadge label={company.isActive ? 'نشطة' : 'متوقفة'} positive={company.isActive} />
+                    <IonRippleEffect />
                   </button>
                 </li>
               ))}

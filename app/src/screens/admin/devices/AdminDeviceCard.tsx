@@ -12,6 +12,7 @@ import {
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { AdminDevice } from '../../../models/AdminDevice';
 import type { DeviceType } from '../../../models/deviceType';
+import { LtrText } from '../../../widgets/common/LtrText';
 import { StatusBadge } from '../../../widgets/common/StatusBadge';
 import { IonToggle } from '../../../widgets/ionic/lazyIonic';
 
@@ -64,7 +65,9 @@ function AdminDeviceCardBody({
         </span>
         <div className="tv-admin-card__titles">
           <h3 className="tv-admin-card__name">{device.name}</h3>
-          <span className="tv-admin-card__code">{device.codeOrId}</span>
+          <span className="tv-admin-card__code">
+            <LtrText>{device.codeOrId}</LtrText>
+          </span>
         </div>
         <StatusBadge label={online ? 'متصل' : 'غير متصل'} positive={online} />
       </div>

@@ -19,8 +19,8 @@ import { DEVICE_TYPES, type DeviceType, deviceTypeLabel, isDeviceType } from '..
 import { confirmAdminDelete } from '../../../widgets/common/confirmAdminDelete';
 import { confirmChoice } from '../../../widgets/common/confirmChoice';
 import { EmptyState } from '../../../widgets/common/EmptyState';
+import { SearchField } from '../../../widgets/common/SearchField';
 import { showMessage } from '../../../widgets/common/showMessage';
-import { IonSearchbar } from '../../../widgets/ionic/lazyIonic';
 import { VirtualList } from '../../../widgets/VirtualList';
 import { openAwaitedPage } from '../../awaitedPage';
 import { paths } from '../../paths';
@@ -72,7 +72,9 @@ export function AdminDevicesScreen({ controller }: { controller: AppController }
   }, [controller]);
 
   const searchSettled = useDelayedSearch(controller.clock, () => void load());
+  const [searchText, setSearchText] = useState('');
   const searchChanged = (text: string) => {
+    setSearchText(text);
     live.current.search = text;
     searchSettled(text);
   };
@@ -179,11 +181,11 @@ export function AdminDevicesScreen({ controller }: { controller: AppController }
           تسجيل جهاز
           <IonIcon slot="end" icon={addOutline} aria-hidden="true" />
         </IonButton>
-        <IonSearchbar
+        <SearchField
           className="tv-admin-list__search"
-          placeholder="بحث بالاسم أو الكود أو المالك"
-          aria-label="بحث بالاسم أو الكود أو المالك"
-          onIonInput={(e) => searchChanged(String(e.detail.value ?? ''))}
+          label="بحث بالاسم أو الكود أو المالك"
+          value={searchText}
+          onChange={searchChanged}
         />
         <IonSegment
           className="tv-admin-list__segments"

@@ -8,9 +8,10 @@ import type { AdminUser } from '../../../models/AdminUser';
 import { accountInitial } from '../../../widgets/common/accountInitial';
 import { confirmAdminDelete } from '../../../widgets/common/confirmAdminDelete';
 import { EmptyState } from '../../../widgets/common/EmptyState';
+import { LtrText } from '../../../widgets/common/LtrText';
+import { SearchField } from '../../../widgets/common/SearchField';
 import { StatusBadge } from '../../../widgets/common/StatusBadge';
 import { showMessage } from '../../../widgets/common/showMessage';
-import { IonSearchbar } from '../../../widgets/ionic/lazyIonic';
 import { VirtualList } from '../../../widgets/VirtualList';
 import { useDelayedSearch } from '../useDelayedSearch';
 import { AdminUserDialog, USER_FORM_TEXTS, type UserFormRequest } from './AdminUserDialog';
@@ -28,6 +29,7 @@ export function AdminUsersScreen({ controller }: { controller: AppController }) 
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
   const [form, setForm] = useState<UserFormRequest | null>(null);
+  const [searchText, setSearchText] = useState('');
   const contentRef = useRef<HTMLIonContentElement>(null);
   const live = useRef({ mounted: true, presentAlert });
   live.current.presentAlert = presentAlert;
@@ -98,11 +100,14 @@ export function AdminUsersScreen({ controller }: { controller: AppController }) 
     <IonContent ref={contentRef} className="tv-admin-list">
       <div className="tv-page-body tv-admin-list__body">
         <div className="tv-admin-list__search-row">
-          <IonSearchbar
+          <SearchField
             className="tv-admin-list__search"
-            placeholder="بحث بالاسم أو البريد أو الرقم"
-            aria-label="بحث بالاسم أو البريد أو الرقم"
-            onIonInput={(e) => searchChanged(String(e.detail.value ?? ''))}
+            label="بحث بالاسم أو البريد أو الرقم"
+            value={searchText}
+            onChange={(text) => {
+              setSearchText(text);
+              searchChanged(text);
+            }}
           />
           <IonButton
             className="tv-admin-list__add"
@@ -185,7 +190,9 @@ function AdminUserCardBody({ user, own, onMenu }: AdminUserCardProps) {
             <span className="tv-admin-card__name-text">{user.username}</span>
             {own && <span className="tv-admin-card__tag">أنت</span>}
           </h3>
-          <span className="tv-admin-card__line">{user.email === '' ? 'لا يوجد بريد' : user.email}</span>
+          <span className="tv-admin-card__line">
+            {user.email === '' ? 'لا يوجد بريد' : <LtrText>{user.email}</LtrText>}
+          </span>
           <span className="tv-admin-card__line">{user.roleLabel}</span>
         </div>
         <StatusBadge label={user.isActive ? 'نشط' : 'متوقف'} positive={user.isActive} />
