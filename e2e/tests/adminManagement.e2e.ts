@@ -182,7 +182,7 @@ test('a company: created, edited, and offered by the registration form', async (
   await form.locator('ion-toggle').click();
   await button(form, 'حفظ').click();
   await expect(toast(page)).toContainText('تم حفظ الشركة.');
-  await expect(card).toContainText('منى • \u2066+966 11 555 0000\u2069');
+  await expect(card).toContainText('منى • +966 11 555 0000');
   await expect(card).toContainText('متوقفة');
 
   await page.locator('ion-back-button:visible').click();

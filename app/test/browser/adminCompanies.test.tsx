@@ -46,8 +46,7 @@ describe('admin companies page', () => {
       { company_id: 4, name: 'مزارع النخبة', is_active: 0 },
     ]);
     await expect.poll(() => card(4)).not.toBeNull();
-    // The phone keeps its order inside the Arabic line.
-    expect(card(3)!.textContent).toContain('خالد • \u20660551234567\u2069');
+    expect(card(3)!.textContent).toContain('خالد • 0551234567');
     expect(card(3)!.textContent).toContain('نشطة');
     expect(card(4)!.querySelector('.tv-admin-card__line')!.textContent).toBe('');
     expect(card(4)!.textContent).toContain('متوقفة');

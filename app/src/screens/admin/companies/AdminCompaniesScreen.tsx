@@ -18,18 +18,27 @@ import { useController } from '../../../hooks/useController';
 import { useEveryOpening } from '../../../hooks/useEveryOpening';
 import type { AdminCompany } from '../../../models/AdminCompany';
 import { EmptyState } from '../../../widgets/common/EmptyState';
-import { isolateLtr } from '../../../widgets/common/format';
+import { LtrText } from '../../../widgets/common/LtrText';
 import { StatusBadge } from '../../../widgets/common/StatusBadge';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { AdminCompanyDialog, COMPANY_FORM_TEXTS, type CompanyFormRequest } from './AdminCompanyDialog';
 import '../adminManagement.css';
 
-/** Contact name, e-mail and phone, empty ones left out; the e-mail and phone keep their order. */
-function contactLine(company: AdminCompany): string {
-  return [company.contactName, company.contactEmail, company.contactPhone]
-    .map((part, i) => (part === '' || i === 0 ? part : isolateLtr(part)))
-    .filter((part) => part !== '')
-    .join(' • ');
+/**
+ * Contact name, e-mail and phone, empty ones left out; the e-mail and phone keep their order inside
+ * the Arabic line, and a phone number is never broken over two lines.
+ */
+function ContactLine({ company }: { company: AdminCompany }) {
+  const parts = [
+    company.contactName !== '' && <span key="name">{company.contactName}</span>,
+    company.contactEmail !== '' && <LtrText key="email">{company.contactEmail}</LtrText>,
+    company.contactPhone !== '' && (
+      <span key="phone" className="tv-admin-card__phone">
+        <LtrText>{company.contactPhone}</LtrText>
+      </span>
+    ),
+  ].filter((part) => part !== false);
+  return <>{parts.flatMap((part, i) => (i === 0 ? [part] : [' • ', part]))}</>;
 }
 
 /** The customer companies: add one, or tap one to edit its name, contacts and state. */
@@ -98,14 +107,25 @@ export default function AdminCompaniesScreen({ controller }: { controller: AppCo
                     data-company-id={company.companyId}
                     onClick={() => openForm(company)}
                   >
-                    <span className="tv-admin-card__avatar" aria-hidden="true">
-                      <IonIcon icon={businessOutline} />
+                    <span className="tv-admin-card__head">
+                      <span className="tv-admin-card__main">
+                        <span className="tv-admin-card__avatar" aria-hidden="true">
+                          <IonIcon icon={businessOutline} />
+                        </span>
+                        <span className="tv-admin-card__titles">
+                          <span className="tv-admin-card__name">{company.name}</span>
+                          <span className="tv-admin-card__line">
+                            <ContactLine company={company} />
+                          </span>
+                        </span>
+                      </span>
+                      <span className="tv-admin-card__trail">
+                        <StatusBadge
+                          label={company.isActive ? 'نشطة' : 'متوقفة'}
+                          positive={company.isActive}
+                        />
+                      </span>
                     </span>
-                    <span className="tv-admin-card__titles">
-                      <span className="tv-admin-card__name">{company.name}</span>
-                      <span className="tv-admin-card__line">{contactLine(company)}</span>
-                    </span>
-                    <StatusBadge label={company.isActive ? 'نشطة' : 'متوقفة'} positive={company.isActive} />
                     <IonRippleEffect />
                   </button>
                 </li>

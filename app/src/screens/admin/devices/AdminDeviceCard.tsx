@@ -60,16 +60,20 @@ function AdminDeviceCardBody({
   return (
     <article className="tv-admin-card" data-device-id={device.deviceId} aria-label={device.name}>
       <div className="tv-admin-card__head">
-        <span className="tv-admin-card__tile" aria-hidden="true">
-          <IonIcon icon={typeIcons[device.deviceType]} />
-        </span>
-        <div className="tv-admin-card__titles">
-          <h3 className="tv-admin-card__name">{device.name}</h3>
-          <span className="tv-admin-card__code">
-            <LtrText>{device.codeOrId}</LtrText>
+        <div className="tv-admin-card__main">
+          <span className="tv-admin-card__tile" aria-hidden="true">
+            <IonIcon icon={typeIcons[device.deviceType]} />
           </span>
+          <div className="tv-admin-card__titles">
+            <h3 className="tv-admin-card__name">{device.name}</h3>
+            <span className="tv-admin-card__code">
+              <LtrText>{device.codeOrId}</LtrText>
+            </span>
+          </div>
         </div>
-        <StatusBadge label={online ? 'متصل' : 'غير متصل'} positive={online} />
+        <div className="tv-admin-card__trail">
+          <StatusBadge label={online ? 'متصل' : 'غير متصل'} positive={online} />
+        </div>
       </div>
       <div className="tv-admin-card__type">
         <strong>{device.typeLabel}</strong>

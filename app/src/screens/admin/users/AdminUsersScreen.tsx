@@ -182,30 +182,36 @@ function AdminUserCardBody({ user, own, onMenu }: AdminUserCardProps) {
       aria-label={user.username}
     >
       <div className="tv-admin-card__head">
-        <span className="tv-admin-card__avatar" aria-hidden="true">
-          {accountInitial(user.username)}
-        </span>
-        <div className="tv-admin-card__titles">
-          <h3 className="tv-admin-card__name">
-            <span className="tv-admin-card__name-text">{user.username}</span>
-            {own && <span className="tv-admin-card__tag">أنت</span>}
-          </h3>
-          <span className="tv-admin-card__line">
-            {user.email === '' ? 'لا يوجد بريد' : <LtrText>{user.email}</LtrText>}
+        <div className="tv-admin-card__main">
+          <span className="tv-admin-card__avatar" aria-hidden="true">
+            {accountInitial(user.username)}
           </span>
-          <span className="tv-admin-card__line">{user.roleLabel}</span>
+          <div className="tv-admin-card__titles">
+            <h3 className="tv-admin-card__name">
+              <span className="tv-admin-card__name-text" dir="auto">
+                {user.username}
+              </span>
+              {own && <span className="tv-admin-card__tag">أنت</span>}
+            </h3>
+            <span className="tv-admin-card__line">
+              {user.email === '' ? 'لا يوجد بريد' : <LtrText>{user.email}</LtrText>}
+            </span>
+            <span className="tv-admin-card__line">{user.roleLabel}</span>
+          </div>
         </div>
-        <StatusBadge label={user.isActive ? 'نشط' : 'متوقف'} positive={user.isActive} />
-        <IonButton
-          fill="clear"
-          color="medium"
-          aria-label={`خيارات ${user.username}`}
-          title="خيارات"
-          aria-haspopup="menu"
-          onClick={() => onMenu(user, own)}
-        >
-          <IonIcon slot="icon-only" icon={ellipsisVerticalOutline} aria-hidden="true" />
-        </IonButton>
+        <div className="tv-admin-card__trail">
+          <StatusBadge label={user.isActive ? 'نشط' : 'متوقف'} positive={user.isActive} />
+          <IonButton
+            fill="clear"
+            color="medium"
+            aria-label={`خيارات ${user.username}`}
+            title="خيارات"
+            aria-haspopup="menu"
+            onClick={() => onMenu(user, own)}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVerticalOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
       </div>
     </article>
   );
