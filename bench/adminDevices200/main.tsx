@@ -49,8 +49,8 @@ const transport = new FakeTransport()
 
 const controller = benchController(transport, clock);
 
-const firstCard = () => document.querySelector('.tv-admin-card[data-device-id="1000"]');
-const firstTypeLabel = () => firstCard()?.querySelector('.tv-admin-card__type strong')?.textContent ?? '';
+const firstCard = () => document.querySelector('.tv-manage-card[data-device-id="1000"]');
+const firstTypeLabel = () => firstCard()?.querySelector('.tv-manage-card__type strong')?.textContent ?? '';
 
 async function run() {
   if (!(await controller.login('admin', 'bench')))

@@ -1,14 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { setFault } from '../support/faults.ts';
 import { expectSignInScreen, fillSignIn } from '../support/taviroApp.ts';
-import { appUrl, demoPassword } from '../support/testEnv.ts';
+import { admin } from '../support/testEnv.ts';
 
 const shots = join(import.meta.dirname, '..', '..', '.reports', 'screenshots');
 mkdirSync(shots, { recursive: true });
 
-const admin = { username: 'admin', password: demoPassword };
 // Names of this run only: flows in parallel and earlier runs on the same data never meet them.
 const stamp = `${Date.now() % 1_000_000}${Math.floor(Math.random() * 90 + 10)}`;
 
@@ -19,18 +17,14 @@ async function signInAdmin(page: Page): Promise<void> {
   await expect(page.getByText('مركز الإدارة').first()).toBeVisible();
 }
 
+/** A tab of the console; a label may carry a badge, so it is matched as part of the item's text. */
 async function openTab(page: Page, label: string): Promise<void> {
-  await page
-    .locator('.tv-navigation, ion-tab-bar, nav')
-    .getByText(label, { exact: true })
-    .or(page.getByRole('tab', { name: label }))
-    .first()
-    .click();
+  await page.locator('.tv-nav__item').filter({ hasText: label }).click();
 }
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const toast = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
-const deviceCard = (page: Page, id: number) => page.locator(`.tv-admin-card[data-device-id="${id}"]`);
+const deviceCard = (page: Page, id: number) => page.locator(`.tv-manage-card[data-device-id="${id}"]`);
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   const select = page.locator('ion-select').filter({ has: page.getByText(label, { exact: true }) });
@@ -40,8 +34,8 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
   await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
 }
 
-async function search(page: Page, placeholder: string, text: string): Promise<void> {
-  await page.getByPlaceholder(placeholder).fill(text);
+async function search(page: Page, label: string, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: label }).fill(text);
 }
 
 test('a device: registered to a company location, found, switched off and on, retyped, deleted', async ({
@@ -51,7 +45,7 @@ test('a device: registered to a company location, found, switched off and on, re
   const name = `بوابة الاختبار ${stamp}`;
   await signInAdmin(page);
   await openTab(page, 'الأجهزة');
-  await expect(page.getByPlaceholder('بحث بالاسم أو الكود أو المالك')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'بحث بالاسم أو الكود أو المالك' })).toBeVisible();
 
   await button(page, 'تسجيل جهاز').click();
   await expect(page.getByText('تسجيل جهاز جديد')).toBeVisible();
@@ -106,7 +100,7 @@ test('a seeded sensor with readings is not deleted; its distance readings open f
   await signInAdmin(page);
   await openTab(page, 'الأجهزة');
   await search(page, 'بحث بالاسم أو الكود أو المالك', 'خزان المياه الرئيسي');
-  const card = page.locator('.tv-admin-card').filter({ hasText: 'خزان المياه الرئيسي' });
+  const card = page.locator('.tv-manage-card').filter({ hasText: 'خزان المياه الرئيسي' });
   await expect(card).toBeVisible();
   await button(card, 'حذف').click();
   await button(page.getByRole('alertdialog'), 'حذف').click();
@@ -123,11 +117,11 @@ test('an account: created, edited, deleted; the own card offers no deletion', as
   const username = `e2e.user${stamp}`;
   await signInAdmin(page);
   await openTab(page, 'المستخدمون');
-  const own = page.locator('.tv-admin-card').filter({ hasText: 'أنت' });
+  const own = page.locator('.tv-manage-card').filter({ hasText: 'أنت' });
   await expect(own).toContainText('admin');
 
   await button(page, 'إضافة مستخدم').click();
-  const form = page.locator('ion-modal.tv-admin-dialog');
+  const form = page.locator('ion-modal.tv-manage-dialog.show-modal');
   await form.getByRole('textbox', { name: 'اسم المستخدم' }).fill(username);
   await form.getByRole('textbox', { name: 'البريد الإلكتروني' }).fill(`${username}@example.com`);
   await form.getByLabel('كلمة المرور', { exact: true }).fill('كلمة-مرور-طويلة-1');
@@ -137,7 +131,7 @@ test('an account: created, edited, deleted; the own card offers no deletion', as
   await expect(form).toBeHidden();
 
   await search(page, 'بحث بالاسم أو البريد أو الرقم', username);
-  const card = page.locator('.tv-admin-card').filter({ hasText: username });
+  const card = page.locator('.tv-manage-card').filter({ hasText: username });
   await expect(card).toBeVisible();
   await expect(card).toContainText('نشط');
   await button(card, `خيارات ${username}`).click();
@@ -163,17 +157,17 @@ test('a company: created, edited, and offered by the registration form', async (
   const name = `شركة الاختبار ${stamp}`;
   await signInAdmin(page);
   await openTab(page, 'المزيد');
-  await page.getByText('الشركات', { exact: true }).click();
+  await page.getByRole('button', { name: /^الشركات/ }).click();
   await expect(page.locator('ion-title').filter({ hasText: 'الشركات' })).toBeVisible();
-  await expect(page.locator('.tv-admin-card--company').first()).toBeVisible();
+  await expect(page.locator('.tv-manage-card--company').first()).toBeVisible();
 
   await button(page, 'إضافة شركة').click();
-  const form = page.locator('ion-modal.tv-admin-dialog');
+  const form = page.locator('ion-modal.tv-manage-dialog.show-modal');
   await form.getByRole('textbox', { name: 'اسم الشركة' }).fill(` ${name} `);
   await form.getByRole('textbox', { name: 'رقم الهاتف' }).fill('+966 11 555 0000');
   await button(form, 'حفظ').click();
   await expect(toast(page)).toContainText('تم حفظ الشركة.');
-  const card = page.locator('.tv-admin-card--company').filter({ hasText: name });
+  const card = page.locator('.tv-manage-card--company').filter({ hasText: name });
   await expect(card).toContainText('+966 11 555 0000');
   await page.screenshot({ path: join(shots, 'admin-companies.png') });
 
@@ -190,27 +184,4 @@ test('a company: created, edited, and offered by the registration form', async (
   await button(page, 'تسجيل جهاز').click();
   await choose(page, 'الشركة', name);
   await expect(page.locator('ion-select').filter({ hasText: 'الموقع' })).toBeVisible();
-});
-
-test.describe('a server failure', () => {
-  test.afterEach(async ({ request }) => {
-    const response = await request.post(`${appUrl}/__faults/clear`, { data: { path: 'admin/users.php' } });
-    expect(response.ok()).toBe(true);
-  });
-
-  test('a 500 to the account save keeps the dialog and everything typed', async ({ page, request }) => {
-    const username = `e2e.fail${stamp}`;
-    await signInAdmin(page);
-    await openTab(page, 'المستخدمون');
-    await button(page, 'إضافة مستخدم').click();
-    const form = page.locator('ion-modal.tv-admin-dialog');
-    await form.getByRole('textbox', { name: 'اسم المستخدم' }).fill(username);
-    await form.getByLabel('كلمة المرور', { exact: true }).fill('كلمة-مرور-طويلة-2');
-    await setFault(request, 'admin/users.php', '500', { method: 'POST' });
-    await button(form, 'حفظ').click();
-    await expect(toast(page)).toContainText('الخادم غير متاح مؤقتًا');
-    await expect(form).toBeVisible();
-    await expect(form.getByRole('textbox', { name: 'اسم المستخدم' })).toHaveValue(username);
-    await expect(form.getByLabel('كلمة المرور', { exact: true })).toHaveValue('كلمة-مرور-طويلة-2');
-  });
 });

@@ -9,7 +9,7 @@ import { shownMessage } from './support/messages';
 const ENDPOINT = 'admin/companies.php';
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const card = (id: number) => document.querySelector<HTMLElement>(`[data-company-id="${id}"]`);
-const dialog = () => document.querySelector<HTMLElement>('ion-modal.tv-admin-dialog');
+const dialog = () => document.querySelector<HTMLElement>('ion-modal.tv-manage-dialog');
 const dialogOpen = () => dialog()?.classList.contains('show-modal') === true;
 const posts = (t: FakeTransport) => t.requestsTo(ENDPOINT, 'POST');
 
@@ -17,7 +17,7 @@ function Opener() {
   const router = useIonRouter();
   return (
     <IonContent>
-      <IonButton onClick={() => router.push(paths.adminCompanies, 'forward')}>الشركات</IonButton>
+      <IonButton onClick={() => router.push(paths.admin('companies'), 'forward')}>الشركات</IonButton>
     </IonContent>
   );
 }
@@ -48,7 +48,7 @@ describe('admin companies page', () => {
     await expect.poll(() => card(4)).not.toBeNull();
     expect(card(3)!.textContent).toContain('خالد • 0551234567');
     expect(card(3)!.textContent).toContain('نشطة');
-    expect(card(4)!.querySelector('.tv-admin-card__line')!.textContent).toBe('');
+    expect(card(4)!.querySelector('.tv-manage-card__line')!.textContent).toBe('');
     expect(card(4)!.textContent).toContain('متوقفة');
     expect(app.transport.lastTo(ENDPOINT, 'GET')!.query).toEqual({});
   });

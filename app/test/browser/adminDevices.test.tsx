@@ -7,7 +7,7 @@ import { shownMessage } from './support/messages';
 
 const list = (devices: Record<string, unknown>[], total = devices.length) => jsonAnswer({ devices, total });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-const card = (id: number) => document.querySelector<HTMLElement>(`.tv-admin-card[data-device-id="${id}"]`);
+const card = (id: number) => document.querySelector<HTMLElement>(`.tv-manage-card[data-device-id="${id}"]`);
 const segment = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('ion-segment-button')].find((b) => b.textContent === label)!;
 const toggleOf = (id: number) => card(id)?.querySelector('ion-toggle') as HTMLIonToggleElement | null;
@@ -43,7 +43,7 @@ describe('admin devices tab', () => {
     expect(card(7)!.textContent).toContain('قراءات المسافة');
     expect(card(8)!.textContent).toContain('متصل');
     expect(card(8)!.textContent).not.toContain('قراءات المسافة');
-    expect(card(8)!.querySelector('.tv-admin-card__owner')!.textContent).toBe('sara');
+    expect(card(8)!.querySelector('.tv-manage-card__owner')!.textContent).toBe('sara');
     await expect
       .element(page.getByText('عرض 2 من 340 جهاز. استخدم البحث لتحديد الجهاز المطلوب.'))
       .toBeVisible();

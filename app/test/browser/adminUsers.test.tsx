@@ -15,8 +15,8 @@ const user = (id: number, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-const card = (id: number) => document.querySelector<HTMLElement>(`.tv-admin-card[data-user-id="${id}"]`);
-const dialog = () => document.querySelector<HTMLElement>('ion-modal.tv-admin-dialog');
+const card = (id: number) => document.querySelector<HTMLElement>(`.tv-manage-card[data-user-id="${id}"]`);
+const dialog = () => document.querySelector<HTMLElement>('ion-modal.tv-manage-dialog');
 const dialogOpen = () => dialog()?.classList.contains('show-modal') === true;
 const gets = (t: FakeTransport) => t.requestsTo(ENDPOINT, 'GET');
 const posts = (t: FakeTransport) => t.requestsTo(ENDPOINT, 'POST');
@@ -31,11 +31,11 @@ async function openUsers(users: object[], total = users.length) {
 }
 
 const pager = () => {
-  const nav = document.querySelector('.tv-admin-list__pager');
+  const nav = document.querySelector('.tv-manage-list__pager');
   if (!nav) return null;
   const [previous, next] = [...nav.querySelectorAll<HTMLIonButtonElement>('ion-button')];
   return {
-    text: nav.querySelector('.tv-admin-list__page')!.textContent,
+    text: nav.querySelector('.tv-manage-list__page')!.textContent,
     previous: !previous!.disabled,
     next: !next!.disabled,
   };

@@ -15,7 +15,7 @@ import './adminManagement.css';
 
 /** A create-or-edit dialog of the console, drawn like the timetable editor. */
 export function AdminFormDialog<T>(props: Omit<FormDialogProps<T>, 'className'>) {
-  return <FormDialog {...props} className="tv-admin-dialog" />;
+  return <FormDialog {...props} className="tv-manage-dialog" />;
 }
 
 export interface AdminDialogFormProps {
@@ -42,7 +42,7 @@ export function AdminDialogForm({ title, saving, onSave, onCancel, children }: A
       </IonHeader>
       <IonContent>
         <form
-          className="tv-admin-dialog__form"
+          className="tv-manage-dialog__form"
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
@@ -50,7 +50,7 @@ export function AdminDialogForm({ title, saving, onSave, onCancel, children }: A
           }}
         >
           {children}
-          <div className="tv-admin-dialog__actions">
+          <div className="tv-manage-dialog__actions">
             <IonButton fill="clear" disabled={saving} onClick={onCancel}>
               إلغاء
             </IonButton>

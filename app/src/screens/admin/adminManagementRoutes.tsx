@@ -22,7 +22,7 @@ export function adminManagementRoutes(controller: AppController) {
     />,
     <Route
       key="companies"
-      path={paths.adminCompanies}
+      path={paths.admin('companies')}
       element={<AdminCompaniesPage controller={controller} />}
     />,
   ];

@@ -38,6 +38,7 @@ export const NOW = '2026-01-15T09:00:00Z';
 export interface UserJson {
   id?: number;
   username?: string;
+  email?: string;
   role?: string;
   account_type?: string;
   company_role?: string;
@@ -64,6 +65,7 @@ export interface Harness {
   clock: FakeClock;
   lifecycle: FakeAppLifecycle;
   clipboard: FakeClipboard;
+  notifications: FakeNotificationsChannel;
   textScale: FakeTextScale;
   preferences: MemoryPreferenceStore;
   screen: Awaited<ReturnType<typeof render>>;
@@ -105,6 +107,7 @@ export async function startApp(
   transport.route('POST', 'logout.php', jsonAnswer({}));
   options.beforeStart?.(transport);
   const clipboard = new FakeClipboard();
+  const notifications = new FakeNotificationsChannel();
   const textScale = new FakeTextScale();
   textScale.value = options.textScale ?? 1;
   const controller = new AppController({
@@ -112,7 +115,7 @@ export async function startApp(
     clock,
     lifecycle,
     preferences,
-    notifications: new FakeNotificationsChannel(),
+    notifications,
     files: new FakeFilesChannel(),
     clipboard,
     documents: new FakeDocumentsFolder(),
@@ -127,6 +130,7 @@ export async function startApp(
     clock,
     lifecycle,
     clipboard,
+    notifications,
     textScale,
     preferences,
     screen,

@@ -1,15 +1,10 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { addCircleOutline, businessOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -21,22 +16,20 @@ import { EmptyState } from '../../../widgets/common/EmptyState';
 import { LtrText } from '../../../widgets/common/LtrText';
 import { StatusBadge } from '../../../widgets/common/StatusBadge';
 import { showMessage } from '../../../widgets/common/showMessage';
+import { PageHeader } from '../../../widgets/PageHeader';
+import { sayLoadFailure } from '../sayLoadFailure';
 import { AdminCompanyDialog, COMPANY_FORM_TEXTS, type CompanyFormRequest } from './AdminCompanyDialog';
 import '../adminManagement.css';
 
 /**
  * Contact name, e-mail and phone, empty ones left out; the e-mail and phone keep their order inside
- * the Arabic line, and a phone number is never broken over two lines.
+ * the Arabic line.
  */
 function ContactLine({ company }: { company: AdminCompany }) {
   const parts = [
     company.contactName !== '' && <span key="name">{company.contactName}</span>,
     company.contactEmail !== '' && <LtrText key="email">{company.contactEmail}</LtrText>,
-    company.contactPhone !== '' && (
-      <span key="phone" className="tv-admin-card__phone">
-        <LtrText>{company.contactPhone}</LtrText>
-      </span>
-    ),
+    company.contactPhone !== '' && <LtrText key="phone">{company.contactPhone}</LtrText>,
   ].filter((part) => part !== false);
   return <>{parts.flatMap((part, i) => (i === 0 ? [part] : [' • ', part]))}</>;
 }
@@ -56,8 +49,7 @@ export default function AdminCompaniesScreen({ controller }: { controller: AppCo
 
   /** A load this page started: its failure is said here, over the list it could not renew. */
   const load = useCallback(async () => {
-    const loaded = await controller.loadAdminCompanies();
-    if (!loaded && mounted.current) showMessage(controller.takeError(), { error: true });
+    await sayLoadFailure(controller, controller.loadAdminCompanies(), () => mounted.current);
   }, [controller]);
 
   // The last list shows at once; the fresh one is asked for once the page has drawn.
@@ -72,24 +64,16 @@ export default function AdminCompaniesScreen({ controller }: { controller: AppCo
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>الشركات</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="إضافة شركة" title="إضافة شركة" onClick={() => openForm(null)}>
-              <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="tv-admin-list">
+      <PageHeader title="الشركات">
+        <IonButton aria-label="إضافة شركة" title="إضافة شركة" onClick={() => openForm(null)}>
+          <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
+        </IonButton>
+      </PageHeader>
+      <IonContent className="tv-manage-list">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="tv-page-body tv-admin-list__body">
+        <div className="tv-page-body tv-manage-list__body">
           {companies.length === 0 && !c.busy && (
             <EmptyState
               icon={businessOutline}
@@ -98,28 +82,28 @@ export default function AdminCompaniesScreen({ controller }: { controller: AppCo
             />
           )}
           {companies.length > 0 && (
-            <ul className="tv-admin-list__plain">
+            <ul className="tv-manage-list__plain">
               {companies.map((company) => (
                 <li key={company.companyId}>
                   <button
                     type="button"
-                    className="tv-admin-card tv-admin-card--company tv-pressable ion-activatable"
+                    className="tv-manage-card tv-manage-card--company tv-pressable ion-activatable"
                     data-company-id={company.companyId}
                     onClick={() => openForm(company)}
                   >
-                    <span className="tv-admin-card__head">
-                      <span className="tv-admin-card__main">
-                        <span className="tv-admin-card__avatar" aria-hidden="true">
+                    <span className="tv-manage-card__head">
+                      <span className="tv-manage-card__main">
+                        <span className="tv-manage-card__avatar" aria-hidden="true">
                           <IonIcon icon={businessOutline} />
                         </span>
-                        <span className="tv-admin-card__titles">
-                          <span className="tv-admin-card__name">{company.name}</span>
-                          <span className="tv-admin-card__line">
+                        <span className="tv-manage-card__titles">
+                          <span className="tv-manage-card__name">{company.name}</span>
+                          <span className="tv-manage-card__line">
                             <ContactLine company={company} />
                           </span>
                         </span>
                       </span>
-                      <span className="tv-admin-card__trail">
+                      <span className="tv-manage-card__trail">
                         <StatusBadge
                           label={company.isActive ? 'نشطة' : 'متوقفة'}
                           positive={company.isActive}

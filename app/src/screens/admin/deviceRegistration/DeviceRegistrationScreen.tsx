@@ -1,22 +1,11 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonProgressBar,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonProgressBar, IonTextarea } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../../controller/AppController';
 import { DEVICE_TYPES, deviceTypeLabel, isDeviceType } from '../../../models/deviceType';
 import { FeedbackCard } from '../../../widgets/common/FeedbackCard';
 import { IonSelect, IonSelectOption } from '../../../widgets/ionic/lazyIonic';
+import { PageHeader } from '../../../widgets/PageHeader';
 import {
   INITIAL_REGISTRATION_FORM,
   REGISTRATION_TEXT_FIELDS,
@@ -149,24 +138,17 @@ export function DeviceRegistrationScreen({ controller, onRegistered }: DeviceReg
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>تسجيل جهاز جديد</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="تسجيل جهاز جديد" />
       <IonContent className="tv-registration">
         <form
-          className="tv-page-body tv-admin-form"
+          className="tv-page-body tv-manage-form"
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
             void save();
           }}
         >
-          <p className="tv-admin-form__intro">
+          <p className="tv-manage-form__intro">
             اربط الجهاز بحساب فردي أو بشركة وموقع محدد. رقم الجهاز يجب أن يطابق البرنامج المثبّت على المتحكم.
           </p>
           {locked && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
@@ -242,11 +224,11 @@ export function DeviceRegistrationScreen({ controller, onRegistered }: DeviceReg
               />
             );
           })}
-          <p className="tv-admin-form__note">
+          <p className="tv-manage-form__note">
             بعد التسجيل جهّز مفتاح الجهاز من لوحة الموقع، ثم اضبط برنامج المتحكم. التسجيل لا يغيّر برنامج الجهاز
             تلقائيًا.
           </p>
-          <IonButton type="submit" className="tv-admin-form__submit" disabled={locked}>
+          <IonButton type="submit" className="tv-manage-form__submit" disabled={locked}>
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
             {saving ? 'جارٍ التسجيل…' : 'تسجيل الجهاز'}
           </IonButton>

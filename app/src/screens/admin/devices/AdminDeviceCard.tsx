@@ -58,24 +58,24 @@ function AdminDeviceCardBody({
   const owner = device.ownerLine;
 
   return (
-    <article className="tv-admin-card" data-device-id={device.deviceId} aria-label={device.name}>
-      <div className="tv-admin-card__head">
-        <div className="tv-admin-card__main">
-          <span className="tv-admin-card__tile" aria-hidden="true">
+    <article className="tv-manage-card" data-device-id={device.deviceId} aria-label={device.name}>
+      <div className="tv-manage-card__head">
+        <div className="tv-manage-card__main">
+          <span className="tv-manage-card__tile" aria-hidden="true">
             <IonIcon icon={typeIcons[device.deviceType]} />
           </span>
-          <div className="tv-admin-card__titles">
-            <h3 className="tv-admin-card__name">{device.name}</h3>
-            <span className="tv-admin-card__code">
+          <div className="tv-manage-card__titles">
+            <h3 className="tv-manage-card__name">{device.name}</h3>
+            <span className="tv-manage-card__code">
               <LtrText>{device.codeOrId}</LtrText>
             </span>
           </div>
         </div>
-        <div className="tv-admin-card__trail">
+        <div className="tv-manage-card__trail">
           <StatusBadge label={online ? 'متصل' : 'غير متصل'} positive={online} />
         </div>
       </div>
-      <div className="tv-admin-card__type">
+      <div className="tv-manage-card__type">
         <strong>{device.typeLabel}</strong>
         <IonButton
           fill="clear"
@@ -89,15 +89,15 @@ function AdminDeviceCardBody({
           <IonIcon slot="icon-only" icon={swapHorizontalOutline} aria-hidden="true" />
         </IonButton>
       </div>
-      <hr className="tv-admin-card__divider" />
+      <hr className="tv-manage-card__divider" />
       {device.isDistance && (
-        <IonButton className="tv-admin-card__readings" fill="clear" onClick={() => onReadings(device)}>
+        <IonButton className="tv-manage-card__readings" fill="clear" onClick={() => onReadings(device)}>
           <IonIcon slot="start" icon={statsChartOutline} aria-hidden="true" />
           قراءات المسافة
         </IonButton>
       )}
-      <div className="tv-admin-card__foot">
-        <p className="tv-admin-card__owner">{owner}</p>
+      <div className="tv-manage-card__foot">
+        <p className="tv-manage-card__owner">{owner}</p>
         <IonButton
           fill="clear"
           color="medium"

@@ -24,6 +24,7 @@ import { showMessage } from '../../../widgets/common/showMessage';
 import { VirtualList } from '../../../widgets/VirtualList';
 import { openAwaitedPage } from '../../awaitedPage';
 import { paths } from '../../paths';
+import { sayLoadFailure } from '../sayLoadFailure';
 import { useDelayedSearch } from '../useDelayedSearch';
 import { AdminDeviceCard } from './AdminDeviceCard';
 import '../adminManagement.css';
@@ -67,8 +68,11 @@ export function AdminDevicesScreen({ controller }: { controller: AppController }
   /** The list for the field's trimmed text and the chosen filter; a failure is said at once. */
   const load = useCallback(async () => {
     const { search, status } = live.current;
-    const loaded = await controller.loadAdminDevices({ search: search.trim(), status });
-    if (!loaded && live.current.mounted) showMessage(controller.takeError(), { error: true });
+    await sayLoadFailure(
+      controller,
+      controller.loadAdminDevices({ search: search.trim(), status }),
+      () => live.current.mounted,
+    );
   }, [controller]);
 
   const searchSettled = useDelayedSearch(controller.clock, () => void load());
@@ -175,20 +179,20 @@ export function AdminDevicesScreen({ controller }: { controller: AppController }
   const now = c.clock.now();
 
   return (
-    <IonContent ref={contentRef} className="tv-admin-list">
-      <div className="tv-page-body tv-admin-list__body">
-        <IonButton className="tv-admin-list__primary" disabled={busy} onClick={() => void register()}>
+    <IonContent ref={contentRef} className="tv-manage-list">
+      <div className="tv-page-body tv-manage-list__body">
+        <IonButton className="tv-manage-list__primary" disabled={busy} onClick={() => void register()}>
           تسجيل جهاز
           <IonIcon slot="end" icon={addOutline} aria-hidden="true" />
         </IonButton>
         <SearchField
-          className="tv-admin-list__search"
+          className="tv-manage-list__search"
           label="بحث بالاسم أو الكود أو المالك"
           value={searchText}
           onChange={searchChanged}
         />
         <IonSegment
-          className="tv-admin-list__segments"
+          className="tv-manage-list__segments"
           value={status === '' ? ALL : status}
           onIonChange={(e) => chooseStatus(String(e.detail.value ?? ALL))}
         >
@@ -199,7 +203,7 @@ export function AdminDevicesScreen({ controller }: { controller: AppController }
           ))}
         </IonSegment>
         {devices.length < total && (
-          <p className="tv-admin-list__count">
+          <p className="tv-manage-list__count">
             {`عرض ${devices.length} من ${total} جهاز. استخدم البحث لتحديد الجهاز المطلوب.`}
           </p>
         )}
@@ -215,7 +219,7 @@ export function AdminDevicesScreen({ controller }: { controller: AppController }
           contentRef={contentRef}
           estimateSize={(d) => (d.isDistance ? 250 : 206)}
           itemKey={(d) => d.deviceId}
-          className="tv-admin-list__cards"
+          className="tv-manage-list__cards"
           overscan={3}
           renderItem={(d) => (
             <AdminDeviceCard

@@ -1,16 +1,9 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { AppController } from '../../../controller/AppController';
 import { Device } from '../../../models/Device';
+import { PageHeader } from '../../../widgets/PageHeader';
 import { ReadingsScreen } from '../../readings/ReadingsScreen';
 
 /** The one distance sensor the readings screen shows for the console: no dashboard behind it. */
@@ -47,14 +40,7 @@ export default function AdminDistanceReadingsPage({ controller }: { controller: 
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{name === '' ? 'قراءات المسافة' : name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={name === '' ? 'قراءات المسافة' : name} />
       <ReadingsScreen
         key={deviceId}
         controller={controller}

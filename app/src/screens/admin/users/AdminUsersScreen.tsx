@@ -13,6 +13,7 @@ import { SearchField } from '../../../widgets/common/SearchField';
 import { StatusBadge } from '../../../widgets/common/StatusBadge';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { VirtualList } from '../../../widgets/VirtualList';
+import { sayLoadFailure } from '../sayLoadFailure';
 import { useDelayedSearch } from '../useDelayedSearch';
 import { AdminUserDialog, USER_FORM_TEXTS, type UserFormRequest } from './AdminUserDialog';
 import '../adminManagement.css';
@@ -45,8 +46,7 @@ export function AdminUsersScreen({ controller }: { controller: AppController }) 
   /** A load this tab started; its failure is said at once, the rows on screen stay. */
   const load = useCallback(
     async (options: { page?: number; search?: string }) => {
-      const loaded = await controller.loadAdminUsers(options);
-      if (!loaded && live.current.mounted) showMessage(controller.takeError(), { error: true });
+      await sayLoadFailure(controller, controller.loadAdminUsers(options), () => live.current.mounted);
     },
     [controller],
   );
@@ -97,11 +97,11 @@ export function AdminUsersScreen({ controller }: { controller: AppController }) 
   const me = c.user?.id ?? null;
 
   return (
-    <IonContent ref={contentRef} className="tv-admin-list">
-      <div className="tv-page-body tv-admin-list__body">
-        <div className="tv-admin-list__search-row">
+    <IonContent ref={contentRef} className="tv-manage-list">
+      <div className="tv-page-body tv-manage-list__body">
+        <div className="tv-manage-list__search-row">
           <SearchField
-            className="tv-admin-list__search"
+            className="tv-manage-list__search"
             label="بحث بالاسم أو البريد أو الرقم"
             value={searchText}
             onChange={(text) => {
@@ -110,7 +110,7 @@ export function AdminUsersScreen({ controller }: { controller: AppController }) 
             }}
           />
           <IonButton
-            className="tv-admin-list__add"
+            className="tv-manage-list__add"
             aria-label="إضافة مستخدم"
             title="إضافة مستخدم"
             onClick={() => openForm(null)}
@@ -119,7 +119,7 @@ export function AdminUsersScreen({ controller }: { controller: AppController }) 
           </IonButton>
         </div>
         {showsUserPager(page, total) && (
-          <nav className="tv-admin-list__pager" aria-label="صفحات المستخدمين">
+          <nav className="tv-manage-list__pager" aria-label="صفحات المستخدمين">
             <IonButton
               fill="clear"
               disabled={busy || page <= 1}
@@ -127,7 +127,7 @@ export function AdminUsersScreen({ controller }: { controller: AppController }) 
             >
               السابق
             </IonButton>
-            <span className="tv-admin-list__page">{`صفحة ${page} • ${total} مستخدم`}</span>
+            <span className="tv-manage-list__page">{`صفحة ${page} • ${total} مستخدم`}</span>
             <IonButton
               fill="clear"
               disabled={busy || page * ADMIN_USERS_PAGE_SIZE >= total}
@@ -149,7 +149,7 @@ export function AdminUsersScreen({ controller }: { controller: AppController }) 
           contentRef={contentRef}
           estimateSize={() => 92}
           itemKey={(u) => u.userId}
-          className="tv-admin-list__cards"
+          className="tv-manage-list__cards"
           gap={10}
           overscan={4}
           renderItem={(u) => <AdminUserCard user={u} own={u.userId === me} onMenu={onMenu} />}
@@ -177,29 +177,29 @@ interface AdminUserCardProps {
 function AdminUserCardBody({ user, own, onMenu }: AdminUserCardProps) {
   return (
     <article
-      className="tv-admin-card tv-admin-card--user"
+      className="tv-manage-card tv-manage-card--user"
       data-user-id={user.userId}
       aria-label={user.username}
     >
-      <div className="tv-admin-card__head">
-        <div className="tv-admin-card__main">
-          <span className="tv-admin-card__avatar" aria-hidden="true">
+      <div className="tv-manage-card__head">
+        <div className="tv-manage-card__main">
+          <span className="tv-manage-card__avatar" aria-hidden="true">
             {accountInitial(user.username)}
           </span>
-          <div className="tv-admin-card__titles">
-            <h3 className="tv-admin-card__name">
-              <span className="tv-admin-card__name-text" dir="auto">
+          <div className="tv-manage-card__titles">
+            <h3 className="tv-manage-card__name">
+              <span className="tv-manage-card__name-text" dir="auto">
                 {user.username}
               </span>
-              {own && <span className="tv-admin-card__tag">أنت</span>}
+              {own && <span className="tv-manage-card__tag">أنت</span>}
             </h3>
-            <span className="tv-admin-card__line">
+            <span className="tv-manage-card__line">
               {user.email === '' ? 'لا يوجد بريد' : <LtrText>{user.email}</LtrText>}
             </span>
-            <span className="tv-admin-card__line">{user.roleLabel}</span>
+            <span className="tv-manage-card__line">{user.roleLabel}</span>
           </div>
         </div>
-        <div className="tv-admin-card__trail">
+        <div className="tv-manage-card__trail">
           <StatusBadge label={user.isActive ? 'نشط' : 'متوقف'} positive={user.isActive} />
           <IonButton
             fill="clear"
