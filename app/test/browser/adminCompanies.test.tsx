@@ -1,33 +1,20 @@
-import { IonButton, IonContent, useIonRouter } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { type FakeTransport, jsonAnswer } from '../../src/core/http/FakeTransport';
-import { paths } from '../../src/screens/paths';
-import { startAdminScreen } from './support/adminHarness';
+import { openConsoleTab } from './support/adminHarness';
 import { shownMessage } from './support/messages';
 
 const ENDPOINT = 'admin/companies.php';
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const card = (id: number) => document.querySelector<HTMLElement>(`[data-company-id="${id}"]`);
-const dialog = () => document.querySelector<HTMLElement>('ion-modal.tv-manage-dialog');
-const dialogOpen = () => dialog()?.classList.contains('show-modal') === true;
+// Each list of the console has its own dialog; the open one is shown.
+const dialog = () => document.querySelector<HTMLElement>('ion-modal.tv-manage-dialog.show-modal');
+const dialogOpen = () => dialog() !== null;
 const posts = (t: FakeTransport) => t.requestsTo(ENDPOINT, 'POST');
 
-function Opener() {
-  const router = useIonRouter();
-  return (
-    <IonContent>
-      <IonButton onClick={() => router.push(paths.admin('companies'), 'forward')}>الشركات</IonButton>
-    </IonContent>
-  );
-}
-
 async function openCompanies(companies: object[]) {
-  const app = await startAdminScreen(
-    () => <Opener />,
-    (t) => t.route('GET', ENDPOINT, jsonAnswer({ companies })),
-  );
-  await button('الشركات').click();
+  const app = await openConsoleTab('المزيد', (t) => t.route('GET', ENDPOINT, jsonAnswer({ companies })));
+  await page.getByRole('button', { name: /^الشركات/ }).click();
   // The page's code loads when first opened.
   await expect.poll(() => app.transport.requestsTo(ENDPOINT, 'GET').length, { timeout: 5000 }).toBe(1);
   return app;
@@ -105,7 +92,9 @@ describe('admin companies page', () => {
     expect(card(3)).not.toBeNull();
     // The page's own reload (its pull) shows the failure at once.
     app.transport.once('GET', ENDPOINT, jsonAnswer({ error: 'تعذر التحميل.' }, 422));
-    const refresher = document.querySelector<HTMLIonRefresherElement>('ion-refresher')!;
+    const refresher = card(3)!
+      .closest('ion-content')!
+      .querySelector<HTMLIonRefresherElement>('ion-refresher')!;
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
     await expect.poll(shownMessage).toEqual({ text: 'تعذر التحميل.', error: true });
     expect(card(3)).not.toBeNull();

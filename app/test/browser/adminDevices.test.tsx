@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { jsonAnswer } from '../../src/core/http/FakeTransport';
-import { AdminDevicesScreen } from '../../src/screens/admin/devices/AdminDevicesScreen';
-import { adminDevice, startAdminScreen } from './support/adminHarness';
+import { adminDevice, openConsoleTab } from './support/adminHarness';
 import { shownMessage } from './support/messages';
 
 const list = (devices: Record<string, unknown>[], total = devices.length) => jsonAnswer({ devices, total });
@@ -13,12 +12,11 @@ const segment = (label: string) =>
 const toggleOf = (id: number) => card(id)?.querySelector('ion-toggle') as HTMLIonToggleElement | null;
 
 async function openDevices(devices: Record<string, unknown>[], total?: number) {
-  const app = await startAdminScreen(
-    (c) => <AdminDevicesScreen controller={c} />,
-    (t) => t.route('GET', 'admin/devices.php', list(devices, total)),
-  );
   // The shell starts the first load on the tab's first visit.
-  await app.controller.loadAdminDevices();
+  const app = await openConsoleTab('الأجهزة', (t) =>
+    t.route('GET', 'admin/devices.php', list(devices, total)),
+  );
+  await expect.poll(() => app.transport.requestsTo('admin/devices.php').length).toBe(1);
   if (devices.length > 0) await expect.poll(() => card(devices[0]!.device_id as number)).not.toBeNull();
   return app;
 }
@@ -163,7 +161,7 @@ describe('admin devices tab', () => {
     const held = app.transport.deferred('GET', 'admin/devices.php');
     const loading = app.controller.loadAdminDevices();
     await expect.element(button('تسجيل جهاز')).toBeDisabled();
-    expect(document.querySelector('.tv-empty-state')).toBeNull();
+    expect(document.querySelector('.tv-shell__pane[data-tab="3"] .tv-empty-state')).toBeNull();
     held.resolve(list([adminDevice(9)]));
     await loading;
     await expect.element(button('تسجيل جهاز')).toBeEnabled();

@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { type FakeTransport, jsonAnswer } from '../../src/core/http/FakeTransport';
-import { AdminUsersScreen } from '../../src/screens/admin/users/AdminUsersScreen';
-import { admin, startAdminScreen } from './support/adminHarness';
+import { admin, openConsoleTab } from './support/adminHarness';
 import { shownMessage } from './support/messages';
 
 const ENDPOINT = 'admin/users.php';
@@ -16,17 +15,17 @@ const user = (id: number, fields: Record<string, unknown> = {}) => ({
 });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const card = (id: number) => document.querySelector<HTMLElement>(`.tv-manage-card[data-user-id="${id}"]`);
-const dialog = () => document.querySelector<HTMLElement>('ion-modal.tv-manage-dialog');
-const dialogOpen = () => dialog()?.classList.contains('show-modal') === true;
+// Each list of the console has its own dialog; the open one is shown.
+const dialog = () => document.querySelector<HTMLElement>('ion-modal.tv-manage-dialog.show-modal');
+const dialogOpen = () => dialog() !== null;
 const gets = (t: FakeTransport) => t.requestsTo(ENDPOINT, 'GET');
 const posts = (t: FakeTransport) => t.requestsTo(ENDPOINT, 'POST');
 
 async function openUsers(users: object[], total = users.length) {
-  const app = await startAdminScreen(
-    (c) => <AdminUsersScreen controller={c} />,
-    (t) => t.route('GET', ENDPOINT, (req) => jsonAnswer({ users, total, page: Number(req.query.page) })),
+  const app = await openConsoleTab('المستخدمون', (t) =>
+    t.route('GET', ENDPOINT, (req) => jsonAnswer({ users, total, page: Number(req.query.page) })),
   );
-  await app.controller.loadAdminUsers();
+  await expect.poll(() => gets(app.transport).length).toBe(1);
   return app;
 }
 

@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { jsonAnswer } from '../../src/core/http/FakeTransport';
-import { AdminDevicesScreen } from '../../src/screens/admin/devices/AdminDevicesScreen';
-import { startAdminScreen } from './support/adminHarness';
+import { openConsoleTab } from './support/adminHarness';
 
 const ENDPOINT = 'admin/device-registration.php';
 const companies = [
@@ -33,12 +32,8 @@ async function choose(label: string, option: string) {
 
 /** The devices tab with the registration page opened over it. */
 async function openRegistration(options: object = individual) {
-  const app = await startAdminScreen(
-    (c) => <AdminDevicesScreen controller={c} />,
-    (t) => {
-      t.route('GET', 'admin/devices.php', jsonAnswer({ devices: [], total: 0 }));
-      t.route('GET', ENDPOINT, (req) => jsonAnswer(req.query.company_id === '3' ? company3 : options));
-    },
+  const app = await openConsoleTab('الأجهزة', (t) =>
+    t.route('GET', ENDPOINT, (req) => jsonAnswer(req.query.company_id === '3' ? company3 : options)),
   );
   await button('تسجيل جهاز').click();
   await expect.element(page.getByText('تسجيل جهاز جديد'), { timeout: 5000 }).toBeVisible();
