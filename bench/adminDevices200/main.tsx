@@ -86,8 +86,9 @@ async function run() {
     await frame();
   }
 
-  // One key: the field's own handling, the handler and whatever React then draws, with style and layout.
-  const input = document.querySelector<HTMLInputElement>('ion-searchbar input')!;
+  // One key: the field's own handling, the handler and the redraw of the tab it causes (the field is
+  // controlled), with style and layout.
+  const input = document.querySelector<HTMLInputElement>('ion-input.tv-search-field input')!;
   const keystrokeMs: number[] = [];
   for (let i = 0; i < KEYS; i += 1) {
     const t0 = performance.now();
