@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { adminDevices200 } from './adminDevices200.ts';
+import { alerts500 } from './alerts500.ts';
 import { bundleSize } from './bundleSize.ts';
 import { chart10k } from './chart10k.ts';
 import { controls50x16 } from './controls50x16.ts';
@@ -21,6 +22,7 @@ const benchmarks: Benchmark[] = [
   { name: 'dashboard1000', run: dashboard1000 },
   { name: 'controls50x16', run: controls50x16 },
   { name: 'adminDevices200', run: adminDevices200 },
+  { name: 'alerts500', run: alerts500 },
   { name: 'chart10k', run: chart10k },
   { name: 'readings30d', run: readings30d },
   { name: 'report5mb', run: report5mb },
