@@ -3,8 +3,6 @@ import {
   IonContent,
   IonIcon,
   IonLabel,
-  IonSegment,
-  IonSegmentButton,
   useIonActionSheet,
   useIonAlert,
   useIonRouter,
@@ -21,6 +19,7 @@ import { confirmChoice } from '../../../widgets/common/confirmChoice';
 import { EmptyState } from '../../../widgets/common/EmptyState';
 import { SearchField } from '../../../widgets/common/SearchField';
 import { showMessage } from '../../../widgets/common/showMessage';
+import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
 import { VirtualList } from '../../../widgets/VirtualList';
 import { openAwaitedPage } from '../../awaitedPage';
 import { paths } from '../../paths';
