@@ -7,6 +7,7 @@ import { bundleSize } from './bundleSize.ts';
 import { chart10k } from './chart10k.ts';
 import { controls50x16 } from './controls50x16.ts';
 import { dashboard1000 } from './dashboard1000.ts';
+import { directory1000 } from './directory1000.ts';
 import { readings30d } from './readings30d.ts';
 import { report5mb } from './report5mb.ts';
 import { serverLoad } from './serverLoad.ts';
@@ -22,6 +23,7 @@ const benchmarks: Benchmark[] = [
   { name: 'dashboard1000', run: dashboard1000 },
   { name: 'controls50x16', run: controls50x16 },
   { name: 'adminDevices200', run: adminDevices200 },
+  { name: 'directory1000', run: directory1000 },
   { name: 'alerts500', run: alerts500 },
   { name: 'chart10k', run: chart10k },
   { name: 'readings30d', run: readings30d },

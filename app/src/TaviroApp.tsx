@@ -8,9 +8,17 @@ import { adminManagementRoutes } from './screens/admin/adminManagementRoutes';
 import {
   ControlsPage,
   DeviceControlsRoute,
+  DeviceNetworkRoute,
   DeviceSchedulesRoute,
   SchedulesPage,
 } from './screens/controls/ControlRoutePages';
+import {
+  DeviceDirectoryPage,
+  DeviceHistoryPage,
+  DeviceMetadataPage,
+  DeviceProfileRoute,
+  WifiPage,
+} from './screens/devices/DeviceRoutePages';
 import { HomeShell } from './screens/home/HomeShell';
 import { lazyPage } from './screens/lazyPage';
 import { LoginScreen } from './screens/login/LoginScreen';
@@ -136,7 +144,6 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           {/* The console's device, account and company management. */}
           {adminManagementRoutes(controller)}
           <Route path="/admin/:name" element={<AdminPlaceholderRoute />} />
-          <Route path="/devices/:id/profile" element={<PlaceholderPage title="ملف الجهاز" />} />
           <Route path="/devices/:id/controls" element={<DeviceControlsRoute controller={controller} />} />
           <Route
             path="/devices/:id/schedules/:scheduleId?"
@@ -146,6 +153,16 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path="/services/controls-wifi" element={<ControlsPage controller={controller} wifiOnly />} />
           <Route path="/services/schedules" element={<SchedulesPage controller={controller} />} />
           <Route path="/services/location-charts" element={<LocationChartsPage controller={controller} />} />
+          {/* Devices and controller Wi-Fi */}
+          <Route
+            path="/services/device-directory"
+            element={<DeviceDirectoryPage controller={controller} />}
+          />
+          <Route path="/services/wifi" element={<WifiPage controller={controller} />} />
+          <Route path="/devices/:id/profile" element={<DeviceProfileRoute controller={controller} />} />
+          <Route path="/devices/:id/history" element={<DeviceHistoryPage controller={controller} />} />
+          <Route path="/devices/:id/network" element={<DeviceNetworkRoute controller={controller} />} />
+          <Route path="/devices/:id/metadata" element={<DeviceMetadataPage controller={controller} />} />
           <Route path={paths.service('reports')} element={<ReportsPage controller={controller} />} />
           <Route path="/services/:name" element={<ServicePage />} />
           <Route

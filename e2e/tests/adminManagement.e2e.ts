@@ -94,7 +94,7 @@ test('a device: registered to a company location, found, switched off and on, re
   await expect(card).toBeHidden();
 });
 
-test('a seeded sensor with readings is not deleted; its distance readings open from its card', async ({
+test('a seeded sensor with readings is not deleted; its distance readings and its profile open from its card', async ({
   page,
 }) => {
   await signInAdmin(page);
@@ -111,6 +111,15 @@ test('a seeded sensor with readings is not deleted; its distance readings open f
   await expect(page.locator('ion-title').filter({ hasText: 'خزان المياه الرئيسي' })).toBeVisible();
   await expect(page.locator('.tv-readings')).toBeVisible();
   await page.screenshot({ path: join(shots, 'admin-distance-readings.png') });
+
+  await page.locator('ion-back-button:visible').click();
+  const id = await card.getAttribute('data-device-id');
+  await button(card, 'ملف الجهاز').click();
+  await expect(page.locator('ion-title').filter({ hasText: `ملف الجهاز #${id}` })).toBeVisible();
+  await expect(page.locator('.tv-profile .tv-detail-section__title').first()).toHaveText(
+    'خزان المياه الرئيسي',
+  );
+  await page.screenshot({ path: join(shots, 'admin-device-profile.png'), fullPage: true });
 });
 
 test('an account: created, edited, deleted; the own card offers no deletion', async ({ page }) => {

@@ -44,9 +44,16 @@ export const NavigationBar = memo(function NavigationBar({
           >
             <span className="tv-nav__marker">
               <IonIcon icon={isSelected ? d.selectedIcon : d.icon} aria-hidden="true" />
-              {d.badge ? <span className="tv-nav__badge">{d.badge}</span> : null}
+              {d.badge ? (
+                <span className="tv-nav__badge" aria-hidden="true">
+                  {d.badge}
+                </span>
+              ) : null}
             </span>
             <span className="tv-nav__label">{d.label}</span>
+            {/* The count is read after the name, never glued in front of it; no label over the
+                button, so its name still holds the text it shows. */}
+            {d.badge ? <span className="tv-nav__spoken">{` (${d.badge})`}</span> : null}
             <IonRippleEffect />
           </button>
         );

@@ -2,13 +2,16 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ion
 import type { ReactNode } from 'react';
 
 export interface PageHeaderProps {
-  title: string;
-  /** Actions at the end of the bar. */
+  /** The page's name; ids in it go in an <LtrText>. */
+  title: ReactNode;
+  /** Buttons at the end of the bar. */
+  end?: ReactNode;
+  /** What stands under the bar: a second toolbar, a progress bar. */
   children?: ReactNode;
 }
 
-/** The top bar of a pushed page: back, title and its actions. */
-export function PageHeader({ title, children }: PageHeaderProps) {
+/** The app bar of a pushed page: back, title, its own actions. */
+export function PageHeader({ title, end, children }: PageHeaderProps) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -16,8 +19,9 @@ export function PageHeader({ title, children }: PageHeaderProps) {
           <IonBackButton defaultHref="/" text="" />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
-        {children && <IonButtons slot="end">{children}</IonButtons>}
+        {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
+      {children}
     </IonHeader>
   );
 }

@@ -251,7 +251,7 @@ describe('summary', () => {
     for (const [button, title, isMarked] of [
       ['صحة النظام', 'صحة النظام والتحديثات', true],
       ['العمليات', 'العمليات التشغيلية', true],
-      ['ملفات الأجهزة', 'دليل الأجهزة وملفاتها', null],
+      ['ملفات الأجهزة', 'دليل الأجهزة وملفاتها', false],
     ] as const) {
       await page.getByRole('button', { name: button, exact: true }).click();
       await expect.poll(topPage).toBe(title);
@@ -278,7 +278,7 @@ describe('platform menu', () => {
     // issue builds that page, so only its title is held here).
     const expected: [string, boolean | null][] = [
       ['صحة النظام والتحديثات', true],
-      ['دليل الأجهزة وملفاتها', null],
+      ['دليل الأجهزة وملفاتها', false],
       ['التحكم والمؤقتات', false],
       ['حسابي وأمان كلمة المرور', false],
       ['فريق الشركة', null],

@@ -177,4 +177,22 @@ describe('admin devices tab', () => {
       .toContain('خزان الحي');
     await expect.poll(() => app.transport.lastTo('admin/distance.php')?.query.device).toBe('12');
   });
+
+  test('the profile button opens the profile of that device', async () => {
+    const app = await openDevices([adminDevice(14, { explan: 'مبرد المستودع' })]);
+    app.transport.route(
+      'GET',
+      'device-profile.php',
+      jsonAnswer({
+        device: { device_id: 14, explan: 'مبرد المستودع', device_type: 'temperature' },
+        wifi: [],
+      }),
+    );
+    await button('ملف الجهاز').click();
+    await expect.poll(() => app.transport.lastTo('device-profile.php')?.query.device_id).toBe('14');
+    await expect
+      .poll(() => document.querySelector('.tv-profile .tv-detail-section__title')?.textContent)
+      .toBe('مبرد المستودع');
+    expect(document.body.textContent).not.toContain('هذه الصفحة قيد الإعداد');
+  });
 });

@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
 import type { JsonMap } from '../../models/decoders';
+import { useScrollElement } from '../../widgets/useScrollElement';
 import { VirtualList } from '../../widgets/VirtualList';
 import { ControllerCard, type ControllerCardProps } from './ControllerCard';
 
@@ -11,16 +12,18 @@ export interface ControllerListProps extends Omit<ControllerCardProps, 'device' 
 
 /** The controller cards; only those near the screen are built, since a card holds up to 16 outputs. */
 export function ControllerList({ devices, outputsOf, contentRef, ...card }: ControllerListProps) {
+  const scrollElement = useScrollElement(contentRef);
   return (
     <VirtualList
-      items={devices}
-      contentRef={contentRef}
-      estimateSize={(device) => 260 + 86 * outputsOf(device)}
-      itemKey={(device, index) => String(device.id ?? `i${index}`)}
-      renderItem={(device) => <ControllerCard device={device} outputs={outputsOf(device)} {...card} />}
       className="tv-controls__list"
       rowClassName="tv-controls__row"
+      items={devices}
+      itemKey={(d, index) => String(d.id ?? `i${index}`)}
+      estimateSize={(d) => 260 + 86 * outputsOf(d)}
       overscan={1}
+      gap={12}
+      scrollElement={scrollElement}
+      renderItem={(d) => <ControllerCard device={d} outputs={outputsOf(d)} {...card} />}
     />
   );
 }

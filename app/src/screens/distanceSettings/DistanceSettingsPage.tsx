@@ -1,15 +1,17 @@
 import { useIonRouter } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import type { AppController } from '../../controller/AppController';
-import { leavePage, useAwaitedPageResult } from '../awaitedPage';
 import { DistanceSettingsScreen } from './DistanceSettingsScreen';
-import { distanceSettingsPath } from './openDistanceSettings';
+import { settleDistanceSettings } from './openDistanceSettings';
 
 /** The routed settings page; whoever opened it learns when it closes and whether it saved. */
 export default function DistanceSettingsPage({ controller }: { controller: AppController }) {
   const router = useIonRouter();
   const deviceId = Number(useParams().id);
-  const saved = useAwaitedPageResult(distanceSettingsPath(deviceId));
+  const saved = useRef(false);
+
+  useEffect(() => () => settleDistanceSettings(deviceId, saved.current), [deviceId]);
 
   return (
     <DistanceSettingsScreen
@@ -17,7 +19,8 @@ export default function DistanceSettingsPage({ controller }: { controller: AppCo
       deviceId={deviceId}
       onClose={(result) => {
         saved.current = result === true;
-        leavePage(router);
+        if (router.canGoBack()) router.goBack();
+        else router.push('/', 'root', 'replace');
       }}
     />
   );

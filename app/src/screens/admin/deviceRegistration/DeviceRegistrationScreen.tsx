@@ -1,10 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonProgressBar, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonProgressBar } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../../controller/AppController';
 import { DEVICE_TYPES, deviceTypeLabel, isDeviceType } from '../../../models/deviceType';
 import { FeedbackCard } from '../../../widgets/common/FeedbackCard';
-import { IonSelect, IonSelectOption } from '../../../widgets/ionic/lazyIonic';
+import { IonSelect, IonSelectOption, IonTextarea } from '../../../widgets/ionic/lazyIonic';
 import { PageHeader } from '../../../widgets/PageHeader';
 import {
   INITIAL_REGISTRATION_FORM,

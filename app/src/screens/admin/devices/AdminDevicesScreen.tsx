@@ -21,8 +21,8 @@ import { SearchField } from '../../../widgets/common/SearchField';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
 import { VirtualList } from '../../../widgets/VirtualList';
-import { openAwaitedPage } from '../../awaitedPage';
 import { paths } from '../../paths';
+import { openDeviceRegistration } from '../deviceRegistration/openDeviceRegistration';
 import { sayLoadFailure } from '../sayLoadFailure';
 import { useDelayedSearch } from '../useDelayedSearch';
 import { AdminDeviceCard } from './AdminDeviceCard';
@@ -50,7 +50,6 @@ export function AdminDevicesScreen({ controller }: { controller: AppController }
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
   const [status, setStatus] = useState<AdminDevicesStatus>('');
-  const contentRef = useRef<HTMLIonContentElement>(null);
   // Read by callbacks after waits and by the delayed search, so they always see the latest.
   const live = useRef({ mounted: true, search: '', status: '' as AdminDevicesStatus, router, presentAlert });
   live.current.router = router;
@@ -90,7 +89,7 @@ export function AdminDevicesScreen({ controller }: { controller: AppController }
   };
 
   const register = async () => {
-    const registered = await openAwaitedPage(live.current.router, paths.adminDeviceRegistration);
+    const registered = await openDeviceRegistration(live.current.router);
     if (registered && live.current.mounted) await load();
   };
 
@@ -178,7 +177,7 @@ export function AdminDevicesScreen({ controller }: { controller: AppController }
   const now = c.clock.now();
 
   return (
-    <IonContent ref={contentRef} className="tv-manage-list">
+    <IonContent className="tv-manage-list">
       <div className="tv-page-body tv-manage-list__body">
         <IonButton className="tv-manage-list__primary" disabled={busy} onClick={() => void register()}>
           تسجيل جهاز
@@ -215,10 +214,10 @@ export function AdminDevicesScreen({ controller }: { controller: AppController }
         )}
         <VirtualList
           items={devices}
-          contentRef={contentRef}
           estimateSize={(d) => (d.isDistance ? 250 : 206)}
           itemKey={(d) => d.deviceId}
           className="tv-manage-list__cards"
+          gap={12}
           overscan={3}
           renderItem={(d) => (
             <AdminDeviceCard

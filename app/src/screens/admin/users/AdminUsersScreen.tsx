@@ -31,7 +31,6 @@ export function AdminUsersScreen({ controller }: { controller: AppController }) 
   const [presentSheet] = useIonActionSheet();
   const [form, setForm] = useState<UserFormRequest | null>(null);
   const [searchText, setSearchText] = useState('');
-  const contentRef = useRef<HTMLIonContentElement>(null);
   const live = useRef({ mounted: true, presentAlert });
   live.current.presentAlert = presentAlert;
 
@@ -97,7 +96,7 @@ export function AdminUsersScreen({ controller }: { controller: AppController }) 
   const me = c.user?.id ?? null;
 
   return (
-    <IonContent ref={contentRef} className="tv-manage-list">
+    <IonContent className="tv-manage-list">
       <div className="tv-page-body tv-manage-list__body">
         <div className="tv-manage-list__search-row">
           <SearchField
@@ -146,7 +145,6 @@ export function AdminUsersScreen({ controller }: { controller: AppController }) 
         )}
         <VirtualList
           items={users}
-          contentRef={contentRef}
           estimateSize={() => 92}
           itemKey={(u) => u.userId}
           className="tv-manage-list__cards"
