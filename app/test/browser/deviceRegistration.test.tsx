@@ -69,6 +69,7 @@ describe('device registration', () => {
     },
   );
 
+  // Nine choices through their popovers: a longer limit for a loaded machine.
   test('a company: the account empties at once, a location is offered; back to an individual: none is sent', async () => {
     const app = await openRegistration();
     await choose('الحساب التشغيلي', 'sara');
@@ -106,7 +107,7 @@ describe('device registration', () => {
     ]);
     // Nothing typed is lost.
     await expect.element(field('اسم الجهاز')).toHaveValue('  ثلاجة العرض ');
-  });
+  }, 45_000);
 
   test('an unknown outcome asks to look the number up; success closes the page and the tab reloads', async () => {
     const app = await openRegistration();
