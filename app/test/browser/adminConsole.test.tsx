@@ -273,7 +273,8 @@ describe('platform menu', () => {
       if (isMarked !== null) expect(marked(), title).toBe(isMarked);
       await goBack();
     }
-  });
+    // Eleven page transitions: more than one test's usual share of a loaded machine.
+  }, 45_000);
 
   test('entry 4 opens the password screen in change mode', async () => {
     await openConsole();
