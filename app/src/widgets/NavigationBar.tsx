@@ -51,9 +51,8 @@ export const NavigationBar = memo(function NavigationBar({
               ) : null}
             </span>
             <span className="tv-nav__label">{d.label}</span>
-            {/* The count is read after the name, never glued in front of it. Not an aria-label: the
-                name must hold the visible text, and the badge stands before the label. */}
-            {d.badge ? <span className="tv-nav__count">{` (${d.badge})`}</span> : null}
+            {/* The drawn badge sits on the icon; a screen reader hears the count after the name. */}
+            {d.badge ? <span className="tv-nav__count"> ({d.badge})</span> : null}
             <IonRippleEffect />
           </button>
         );

@@ -84,6 +84,8 @@ export async function startApp(
     /** Scripts answers that must be in place before start-up sends its first requests. */
     beforeStart?: (transport: FakeTransport) => void;
     onExit?: () => void;
+    /** The server address the app starts with, as if the user had set it. */
+    baseUrl?: string;
     /** The phone's font-size setting. */
     textScale?: number;
   } = {},
@@ -99,6 +101,7 @@ export async function startApp(
     stored.cached_user = JSON.stringify({ user_id: user.id, ...user });
     transport.route('GET', 'me.php', jsonAnswer({ user }));
   }
+  if (options.baseUrl) stored.api_base_url = options.baseUrl;
   const preferences = new MemoryPreferenceStore(stored);
   let dashboard: DashboardJson = options.dashboard ?? { devices: [] };
   transport.route('GET', 'dashboard.php', () => jsonAnswer({ user, ...dashboard }));
