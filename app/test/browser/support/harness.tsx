@@ -83,6 +83,8 @@ export async function startApp(
     dashboard?: DashboardJson | null;
     /** Scripts answers that must be in place before start-up sends its first requests. */
     beforeStart?: (transport: FakeTransport) => void;
+    /** More preferences on the phone before the start (the kept dashboard, say). */
+    stored?: Record<string, string>;
     onExit?: () => void;
     /** The server address the app starts with, as if the user had set it. */
     baseUrl?: string;
@@ -102,7 +104,7 @@ export async function startApp(
     transport.route('GET', 'me.php', jsonAnswer({ user }));
   }
   if (options.baseUrl) stored.api_base_url = options.baseUrl;
-  const preferences = new MemoryPreferenceStore(stored);
+  const preferences = new MemoryPreferenceStore({ ...stored, ...options.stored });
   let dashboard: DashboardJson = options.dashboard ?? { devices: [] };
   transport.route('GET', 'dashboard.php', () => jsonAnswer({ user, ...dashboard }));
   transport.route('GET', 'alerts.php', jsonAnswer({ alerts: [] }));
