@@ -169,7 +169,6 @@ describe('company scope page', () => {
     app.transport.route('GET', 'device-profile.php', jsonAnswer({ device: device(41, 'timer') }));
     page2().querySelector<HTMLElement>('[data-device-id="41"]')!.click();
     await expect.poll(topPage).toBe('ملف الجهاز #41');
-    // The title is up before the page asks for its profile.
     await expect.poll(() => app.transport.lastTo('device-profile.php')?.query).toEqual({ device_id: '41' });
   });
 
