@@ -1,6 +1,7 @@
 // `npm run bench`: runs every benchmark, prints each figure and writes them all to bench/results.json.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { adminDevices200 } from './adminDevices200.ts';
 import { alerts500 } from './alerts500.ts';
 import { bundleSize } from './bundleSize.ts';
 import { chart10k } from './chart10k.ts';
@@ -22,6 +23,7 @@ const benchmarks: Benchmark[] = [
   { name: 'startup', run: startup },
   { name: 'dashboard1000', run: dashboard1000 },
   { name: 'controls50x16', run: controls50x16 },
+  { name: 'adminDevices200', run: adminDevices200 },
   { name: 'directory1000', run: directory1000 },
   { name: 'alerts500', run: alerts500 },
   { name: 'chart10k', run: chart10k },

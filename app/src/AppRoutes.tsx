@@ -5,6 +5,7 @@ import { Route, useParams } from 'react-router-dom';
 import type { AppController } from './controller/AppController';
 import { AuthState } from './controller/AuthState';
 import { useControllerValue } from './hooks/useController';
+import { adminManagementRoutes } from './screens/admin/adminManagementRoutes';
 import {
   CompanyControlsRoute,
   CompanyDevicesRoute,
@@ -150,6 +151,8 @@ export function AppRoutes({ controller, onExit, openFirst, loginDraft }: AppRout
           element={<NotificationSettingsPage controller={controller} />}
         />
         <Route path={paths.admin('settings')} element={<SettingsPage controller={controller} />} />
+        {/* The console's device, account and company management. */}
+        {adminManagementRoutes(controller)}
         <Route path="/admin/:name" element={<AdminPlaceholderRoute />} />
         <Route path="/devices/:id/controls" element={<DeviceControlsRoute controller={controller} />} />
         <Route
