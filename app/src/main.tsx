@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './controller/AppController';
 import { startNativeShell } from './core/platform/CapacitorNativeShell';
+import { preloadSignedIn } from './screens/shellChunks';
 import { STORED_READ_WAIT_MS, TaviroApp } from './TaviroApp';
 import { AppTheme } from './theme/AppTheme';
 import { readSystemTextScale } from './theme/useSystemTextScale';
@@ -18,6 +19,10 @@ if (native) void App.addListener('backButton', () => {});
 // page drawn is the right one at the right size: with no session stored, start-up is over by then.
 const controller = new AppController();
 void controller.initialize();
+// A stored session's workspace starts loading as soon as the session is found, beside its check.
+void controller.storedSession.then((found) => {
+  if (found.restoring) preloadSignedIn(found.cachedRole);
+});
 void Promise.race([
   Promise.all([controller.storedSession, readSystemTextScale(controller.textScale)]),
   new Promise((resolve) => setTimeout(resolve, STORED_READ_WAIT_MS)),
