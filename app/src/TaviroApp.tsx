@@ -5,6 +5,7 @@ import { Route, useParams } from 'react-router-dom';
 import { AppController } from './controller/AppController';
 import { useControllerValue } from './hooks/useController';
 import { AdminShell } from './screens/admin/AdminShell';
+import { AdminAlertsPage } from './screens/admin/OversightPages';
 import {
   ControlsPage,
   DeviceControlsRoute,
@@ -108,6 +109,9 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path="/services/controls-wifi" element={<ControlsPage controller={controller} wifiOnly />} />
           <Route path="/services/schedules" element={<SchedulesPage controller={controller} />} />
           <Route path="/services/location-charts" element={<LocationChartsPage controller={controller} />} />
+          {/* Administration oversight */}
+          <Route path={paths.adminAlerts} element={<AdminAlertsPage controller={controller} />} />
+          {/* End of administration oversight */}
           <Route path="/services/:name" element={<ServicePage />} />
           <Route
             path="/devices/:id/distance-settings"

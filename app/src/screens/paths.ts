@@ -7,6 +7,11 @@ export const paths = {
   deviceSchedules: (deviceId: number, scheduleId: number | null = null) =>
     scheduleId === null ? `/devices/${deviceId}/schedules` : `/devices/${deviceId}/schedules/${scheduleId}`,
   service: (name: ServiceName) => `/services/${name}`,
+  adminAlerts: '/admin/alerts',
+  adminReports: '/admin/reports',
+  adminOperations: '/admin/operations',
+  adminActivity: '/admin/activity',
+  adminHealth: '/admin/health',
 } as const;
 
 export type ServiceName =

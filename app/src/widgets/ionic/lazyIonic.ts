@@ -11,6 +11,14 @@ import {
   IonSearchbar as SearchbarElement,
 } from '@ionic/core/components/ion-searchbar.js';
 import {
+  defineCustomElement as defineSegment,
+  IonSegment as SegmentElement,
+} from '@ionic/core/components/ion-segment.js';
+import {
+  defineCustomElement as defineSegmentButton,
+  IonSegmentButton as SegmentButtonElement,
+} from '@ionic/core/components/ion-segment-button.js';
+import {
   defineCustomElement as defineSelect,
   IonSelect as SelectElement,
 } from '@ionic/core/components/ion-select.js';
@@ -49,6 +57,22 @@ export const IonSearchbar = createComponent({
   },
   defineCustomElement: defineSearchbar,
 }) as unknown as typeof Ionic.IonSearchbar;
+
+export const IonSegment = createComponent({
+  tagName: 'ion-segment',
+  elementClass: SegmentElement,
+  react: React,
+  events: { onIonChange: 'ionChange' },
+  defineCustomElement: defineSegment,
+}) as unknown as typeof Ionic.IonSegment;
+
+export const IonSegmentButton = createComponent({
+  tagName: 'ion-segment-button',
+  elementClass: SegmentButtonElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineSegmentButton,
+}) as unknown as typeof Ionic.IonSegmentButton;
 
 export const IonSelect = createComponent({
   tagName: 'ion-select',

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { expect } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppController } from '../../../src/controller/AppController';
@@ -80,6 +81,8 @@ export async function startApp(
     /** Scripts answers that must be in place before start-up sends its first requests. */
     beforeStart?: (transport: FakeTransport) => void;
     onExit?: () => void;
+    /** What to draw instead of the whole app; it is given the controller once start-up has run. */
+    root?: (controller: AppController) => ReactElement;
   } = {},
 ): Promise<Harness> {
   const transport = new FakeTransport();
@@ -113,7 +116,14 @@ export async function startApp(
     defaultBaseUrl: 'https://taviro.test/api',
   });
   dropBackListenersOfEarlierApps();
-  const screen = await render(<TaviroApp createController={() => controller} onExit={options.onExit} />);
+  if (options.root) await controller.initialize();
+  const screen = await render(
+    options.root ? (
+      options.root(controller)
+    ) : (
+      <TaviroApp createController={() => controller} onExit={options.onExit} />
+    ),
+  );
   return {
     controller,
     transport,

@@ -1,0 +1,4 @@
+import { lazyPage } from '../lazyPage';
+
+// The administrator's oversight pages, each in its own chunk, loaded when first opened.
+export const AdminAlertsPage = lazyPage(() => import('./alerts/AdminAlertsScreen'));

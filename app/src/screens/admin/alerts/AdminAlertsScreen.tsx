@@ -1,0 +1,267 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPopover,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import {
+  checkmarkDoneOutline,
+  ellipsisVertical,
+  notificationsOutline,
+  resizeOutline,
+  thermometerOutline,
+  trashOutline,
+  waterOutline,
+} from 'ionicons/icons';
+import { memo, useCallback, useRef, useState } from 'react';
+import type { AppController } from '../../../controller/AppController';
+import type { AdminAlertsStatus } from '../../../controller/adminAlertsModule';
+import { useController } from '../../../hooks/useController';
+import { useEveryOpening } from '../../../hooks/useEveryOpening';
+import { useMounted } from '../../../hooks/useMounted';
+import type { AdminAlert } from '../../../models/AdminAlert';
+import { confirmAdminDelete } from '../../../widgets/common/confirmAdminDelete';
+import { EmptyState } from '../../../widgets/common/EmptyState';
+import { formatServerTime } from '../../../widgets/common/formatServerTime';
+import { showMessage } from '../../../widgets/common/showMessage';
+import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
+import { wifiOffOutline } from '../../../widgets/slashedIcon';
+import { RecordCard } from '../common/RecordCard';
+import '../../screens.css';
+import './adminAlerts.css';
+
+const UNREAD_COLOR = '#B54708';
+const READ_COLOR = '#657985';
+
+const filters: readonly { value: AdminAlertsStatus; label: string }[] = [
+  { value: '', label: 'الكل' },
+  { value: 'unread', label: 'غير مقروءة' },
+  { value: 'read', label: 'مقروءة' },
+];
+// A segment needs a value that is not empty.
+const segmentValue = (status: AdminAlertsStatus) => status || 'all';
+const statusOf = (value: unknown): AdminAlertsStatus => (value === 'unread' || value === 'read' ? value : '');
+
+export const ADMIN_ALERT_TEXTS = {
+  updated: 'تم تحديث التنبيه.',
+  deleteTitle: 'حذف التنبيه؟',
+  deleteMessage: 'سيتم حذف هذا التنبيه نهائياً من السجل.',
+} as const;
+
+/** The icon of an alert: the link lost, else the kind of sensor. */
+export function alertIcon(alert: AdminAlert): string {
+  if (alert.alertType === 'offline') return wifiOffOutline;
+  if (alert.sensorType === 'tank_level') return waterOutline;
+  if (alert.sensorType === 'distance') return resizeOutline;
+  return thermometerOutline;
+}
+
+function sameAlert(a: AdminAlert, b: AdminAlert): boolean {
+  return (
+    a === b ||
+    (a.alertId === b.alertId &&
+      a.deviceId === b.deviceId &&
+      a.username === b.username &&
+      a.alertType === b.alertType &&
+      a.message === b.message &&
+      a.status === b.status &&
+      a.createdAt === b.createdAt &&
+      a.sensorType === b.sensorType)
+  );
+}
+
+interface MenuRequest {
+  alert: AdminAlert;
+  event: Event;
+}
+
+/** Alerts of every company, filtered by read state; an administrator marks them read or deletes them. */
+export function AdminAlertsScreen({ controller }: { controller: AppController }) {
+  useController(controller);
+  const mounted = useMounted();
+  const [presentAlert] = useIonAlert();
+  const [status, setStatus] = useState<AdminAlertsStatus>('');
+  const [menu, setMenu] = useState<MenuRequest | null>(null);
+  const statusRef = useRef(status);
+  statusRef.current = status;
+
+  const load = async (next: AdminAlertsStatus) => {
+    const ok = await controller.loadAdminAlerts({ status: next });
+    if (!ok && mounted.current) showMessage(controller.takeError(), { error: true });
+  };
+
+  useEveryOpening(() => {
+    setStatus('');
+    return load('');
+  });
+
+  const choose = (next: AdminAlertsStatus) => {
+    if (next === statusRef.current) return;
+    setStatus(next);
+    void load(next);
+  };
+
+  const act = async (alert: AdminAlert, choice: 'read' | 'delete') => {
+    setMenu(null);
+    const filter = statusRef.current;
+    let ok: boolean;
+    if (choice === 'read') {
+      ok = await controller.markAdminAlertRead(alert.alertId, filter);
+    } else {
+      const yes = await confirmAdminDelete(presentAlert, {
+        title: ADMIN_ALERT_TEXTS.deleteTitle,
+        message: ADMIN_ALERT_TEXTS.deleteMessage,
+      });
+      if (!yes || !mounted.current) return;
+      ok = await controller.deleteAdminAlert(alert.alertId, filter);
+    }
+    if (!mounted.current) return;
+    if (ok) showMessage(ADMIN_ALERT_TEXTS.updated);
+    else showMessage(controller.takeError(), { error: true });
+  };
+
+  const openMenu = useCallback((alert: AdminAlert, event: Event) => setMenu({ alert, event }), []);
+
+  const alerts = controller.adminAlerts;
+  const busy = controller.busy;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>مركز التنبيهات</IonTitle>
+        </IonToolbar>
+        <IonToolbar className="tv-admin-alerts__filters">
+          <IonSegment
+            value={segmentValue(status)}
+            aria-label="حالة التنبيه"
+            onIonChange={(e) => choose(statusOf(e.detail.value))}
+          >
+            {filters.map((f) => (
+              <IonSegmentButton key={f.label} value={segmentValue(f.value)}>
+                <IonLabel>{f.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+        {busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
+      </IonHeader>
+      <IonContent className="tv-admin-alerts">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void load(statusRef.current).finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="tv-page-body">
+          {alerts.length === 0 ? (
+            !busy && (
+              <EmptyState
+                icon={notificationsOutline}
+                title="لا توجد تنبيهات"
+                message="لا توجد تنبيهات ضمن الفلتر المحدد."
+              />
+            )
+          ) : (
+            <ul className="tv-record-list">
+              {alerts.map((a) => (
+                <li key={a.alertId} data-alert-id={a.alertId} data-unread={a.unread}>
+                  <AlertCard alert={a} onMenu={openMenu} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+        <IonPopover
+          isOpen={menu !== null}
+          event={menu?.event}
+          onDidDismiss={() => setMenu(null)}
+          side="bottom"
+          alignment="end"
+        >
+          {menu && (
+            <div className="tv-menu" role="menu" aria-label="إجراءات التنبيه">
+              {menu.alert.unread && (
+                <button
+                  type="button"
+                  className="tv-menu__item"
+                  role="menuitem"
+                  disabled={busy}
+                  onClick={() => void act(menu.alert, 'read')}
+                >
+                  <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+                  <span>تعليم كمقروء</span>
+                </button>
+              )}
+              <button
+                type="button"
+                className="tv-menu__item"
+                role="menuitem"
+                disabled={busy}
+                onClick={() => void act(menu.alert, 'delete')}
+              >
+                <IonIcon icon={trashOutline} aria-hidden="true" />
+                <span>حذف</span>
+              </button>
+            </div>
+          )}
+        </IonPopover>
+      </IonContent>
+    </>
+  );
+}
+
+/** One alert; a reload that brings the same alert leaves its card as it is. */
+const AlertCard = memo(
+  function AlertCard({
+    alert,
+    onMenu,
+  }: {
+    alert: AdminAlert;
+    onMenu: (alert: AdminAlert, event: Event) => void;
+  }) {
+    const unread = alert.unread;
+    return (
+      <RecordCard
+        icon={alertIcon(alert)}
+        iconColor={unread ? UNREAD_COLOR : READ_COLOR}
+        title={alert.message}
+        strong={unread}
+        subtitle={
+          <>
+            {`جهاز ${alert.deviceId} • ${alert.username}\n`}
+            <bdi dir="ltr">{formatServerTime(alert.createdAt)}</bdi>
+          </>
+        }
+        end={
+          <IonButton
+            fill="clear"
+            className="tv-admin-alerts__menu"
+            aria-label="إجراءات التنبيه"
+            aria-haspopup="menu"
+            onClick={(e) => onMenu(alert, e.nativeEvent)}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+    );
+  },
+  (a, b) => a.onMenu === b.onMenu && sameAlert(a.alert, b.alert),
+);
+
+export default AdminAlertsScreen;
