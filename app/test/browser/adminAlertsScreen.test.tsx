@@ -6,9 +6,9 @@ import { paths } from '../../src/screens/paths';
 import { wifiOffOutline } from '../../src/widgets/slashedIcon';
 import { openAdminPage } from './support/adminPage';
 import { ionHost } from './support/ionHost';
-import { useTimeZone } from './support/timeZone';
+import { withTimeZone } from './support/timeZone';
 
-useTimeZone('Asia/Riyadh');
+withTimeZone('Asia/Riyadh');
 
 const ALERTS = 'admin/alerts.php';
 const alert = (id: number, fields: Record<string, unknown> = {}) => ({
