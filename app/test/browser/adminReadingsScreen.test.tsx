@@ -64,7 +64,7 @@ describe('admin readings tab', () => {
     expect(rows()[29]).toEqual(['2026-01-15 00:15', '21.5 °م']);
     expect([metric('أدنى درجة'), metric('أعلى درجة')]).toEqual(['18.0 °م', '24.5 °م']);
     await expect.poll(() => chart()?.data[1]?.length).toBe(45);
-    expect([chart()!.scales.y.min, chart()!.scales.y.max]).toEqual([16, 26.5]);
+    expect([chart()!.scales.y!.min, chart()!.scales.y!.max]).toEqual([16, 26.5]);
     expect(chart()!.series[1]!.width).toBe(3);
     expect(chart()!.height).toBe(270);
     expect([...select().querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
