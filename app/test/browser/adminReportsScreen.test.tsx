@@ -1,0 +1,119 @@
+import { describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { jsonAnswer } from '../../src/core/http/FakeTransport';
+import { AdminReportsPage } from '../../src/screens/admin/OversightPages';
+import { paths } from '../../src/screens/paths';
+import { openAdminPage } from './support/adminPage';
+import { ionHost } from './support/ionHost';
+
+const companies = [
+  { company_id: 4, name: 'شركة الرواد' },
+  { company_id: 5, name: 'مزارع النخبة' },
+];
+const devices = [
+  { device_id: 17, explan: 'ثلاجة جدة', device_type: 'temperature', company_id: 4 },
+  { device_id: 18, explan: 'مؤقت الري', device_type: 'timer', company_id: 4 },
+  { device_id: 21, explan: 'مستودع النخبة', device_type: 'temperature', company_id: 5 },
+  { device_id: 22, explan: 'خزان النخبة', device_type: 'ultrasonic', company_id: 5 },
+];
+const pdf = { status: 200, text: '%PDF-1.7 report', headers: { 'Content-Type': 'application/pdf' } };
+
+const selects = () => [...document.querySelectorAll<HTMLIonSelectElement>('ion-select')];
+const options = (i: number) =>
+  [...selects()[i]!.querySelectorAll('ion-select-option')].map((o) => o.textContent);
+const downloadButton = () => page.getByRole('button', { name: 'تحميل وفتح التقرير' });
+const segment = (label: string) =>
+  page.elementLocator(ionHost(page.getByRole('tab', { name: label, exact: true }).element()));
+
+async function choose(selectIndex: number, label: string) {
+  selects()[selectIndex]!.click();
+  await page.getByRole('radio', { name: label }).click();
+  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+}
+
+async function openReports(held = false) {
+  let release = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  const app = await openAdminPage(
+    paths.adminReports,
+    (c) => <AdminReportsPage controller={c} />,
+    (t) => {
+      t.route('GET', 'admin/companies.php', async () => {
+        if (held) await gate;
+        return jsonAnswer({ companies });
+      });
+      t.route('GET', 'admin/readings.php', jsonAnswer({ devices, selected_device_id: 17 }));
+    },
+  );
+  return { app, release };
+}
+
+describe('admin reports page', () => {
+  test('the lists appear without a tap and the button waits for them', async () => {
+    const { app, release } = await openReports(true);
+    await expect.element(downloadButton()).toBeDisabled();
+    expect(options(0)).toEqual(['كل الشركات']);
+    release();
+    await expect.poll(() => options(0)).toEqual(['كل الشركات', 'شركة الرواد', 'مزارع النخبة']);
+    await expect.poll(() => options(1)).toEqual(['كل الأجهزة ضمن النطاق', 'ثلاجة جدة', 'مستودع النخبة']);
+    await expect.element(downloadButton()).toBeEnabled();
+    expect(app.transport.requests.map((r) => r.endpoint).filter((e) => e !== 'admin/alerts.php')).toEqual([
+      'me.php',
+      'admin/overview.php',
+      'admin/companies.php',
+      'admin/readings.php',
+    ]);
+    await page.screenshot({ path: '../../../.reports/screenshots/admin-reports.png' });
+  });
+
+  test('a company limits the devices and clears the device; the report asks for exactly the choices', async () => {
+    const { app } = await openReports();
+    await expect.poll(() => options(1).length).toBe(3);
+    await choose(1, 'مستودع النخبة');
+    await choose(0, 'شركة الرواد');
+    await expect.poll(() => options(1)).toEqual(['كل الأجهزة ضمن النطاق', 'ثلاجة جدة']);
+    expect(selects()[1]!.value).toBe(0);
+    await choose(1, 'ثلاجة جدة');
+
+    app.transport.once('GET', 'admin/report-download.php', pdf);
+    await downloadButton().click();
+    await expect.element(page.getByText('تم تحميل التقرير وفتحه بنجاح.')).toBeVisible();
+    expect(app.transport.lastTo('admin/report-download.php')!.query).toEqual({
+      period: 'daily',
+      company_id: '4',
+      device_id: '17',
+      date: '2026-01-15',
+    });
+  });
+
+  test('monthly for a picked day; a refusal gives its message', async () => {
+    const { app } = await openReports();
+    await expect.poll(() => options(0).length).toBe(3);
+    await segment('شهري').click();
+    await expect.element(page.getByText('الشهر', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: /الشهر/ }).click();
+    const picker = () => document.querySelector('ion-modal ion-datetime');
+    await expect.poll(() => picker()?.shadowRoot?.querySelector('.calendar-day[data-day="16"]')).toBeTruthy();
+    // Tomorrow is the latest day offered; the day after is not.
+    const day = (d: number) =>
+      picker()!.shadowRoot!.querySelector<HTMLButtonElement>(
+        `.calendar-day[data-month="1"][data-day="${d}"]`,
+      )!;
+    expect([day(16).disabled, day(17).disabled]).toEqual([false, true]);
+    const wrapper = () => document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+    await expect.poll(() => wrapper() && getComputedStyle(wrapper()!).opacity).toBe('1');
+    await page.screenshot({ path: '../../../.reports/screenshots/admin-reports-date.png' });
+    day(3).click();
+    await page.getByRole('button', { name: 'اختيار' }).click();
+    await expect.poll(() => document.querySelector('.tv-date-field__value')?.textContent).toBe('2026-01');
+
+    app.transport.once('GET', 'admin/report-download.php', jsonAnswer({ error: 'Forbidden.' }, 403));
+    await downloadButton().click();
+    await expect.element(page.getByText('Forbidden.')).toBeVisible();
+    expect(app.transport.lastTo('admin/report-download.php')!.query).toEqual({
+      period: 'monthly',
+      month: '2026-01',
+    });
+    await expect.element(downloadButton()).toBeEnabled();
+  });
+});
