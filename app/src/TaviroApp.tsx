@@ -5,7 +5,7 @@ import { Route, useParams } from 'react-router-dom';
 import { AppController } from './controller/AppController';
 import { useControllerValue } from './hooks/useController';
 import { AdminShell } from './screens/admin/AdminShell';
-import { AdminAlertsPage, AdminReportsPage } from './screens/admin/OversightPages';
+import { AdminAlertsPage, AdminOperationsPage, AdminReportsPage } from './screens/admin/OversightPages';
 import {
   ControlsPage,
   DeviceControlsRoute,
@@ -112,6 +112,7 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           {/* Administration oversight */}
           <Route path={paths.adminAlerts} element={<AdminAlertsPage controller={controller} />} />
           <Route path={paths.adminReports} element={<AdminReportsPage controller={controller} />} />
+          <Route path={paths.adminOperations} element={<AdminOperationsPage controller={controller} />} />
           {/* End of administration oversight */}
           <Route path="/services/:name" element={<ServicePage />} />
           <Route

@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import type { AppController } from '../../controller/AppController';
 import { lazyPage } from '../lazyPage';
+import { settleDeviceSchedules } from '../schedules/openDeviceSchedules';
 
 // Each screen in its own chunk, loaded when first opened.
 export const ControlsPage = lazyPage(() => import('./ControllerControlsScreen'));
@@ -16,8 +18,14 @@ export function DeviceControlsRoute({ controller }: { controller: AppController 
   return <ControlsPage controller={controller} deviceId={idParam(id)} />;
 }
 
-/** One controller's timetable, optionally with an entry to open: "/devices/:id/schedules/:scheduleId?". */
+/**
+ * One controller's timetable, optionally with an entry to open: "/devices/:id/schedules/:scheduleId?".
+ * Whoever opened it learns when it closes.
+ */
 export function DeviceSchedulesRoute({ controller }: { controller: AppController }) {
   const { id, scheduleId } = useParams();
+  // The address it was opened at, from this page's own parameters (the router's location moves on).
+  const path = `/devices/${id}/schedules${scheduleId === undefined ? '' : `/${scheduleId}`}`;
+  useEffect(() => () => settleDeviceSchedules(path), [path]);
   return <SchedulesPage controller={controller} deviceId={idParam(id)} scheduleId={idParam(scheduleId)} />;
 }

@@ -16,6 +16,8 @@ export function openAdminPage(
   path: string,
   page: (controller: AppController) => ReactElement,
   serve: (transport: FakeTransport) => void = () => {},
+  /** Further pages the page may open, as `path → page`. */
+  more: Record<string, (controller: AppController) => ReactElement> = {},
 ): Promise<Harness> {
   return startApp({
     signedInAs: admin,
@@ -30,6 +32,9 @@ export function openAdminPage(
         <IonReactMemoryRouter initialEntries={[path]}>
           <IonRouterOutlet>
             <Route path={path} element={page(controller)} />
+            {Object.entries(more).map(([p, element]) => (
+              <Route key={p} path={p} element={element(controller)} />
+            ))}
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </IonApp>

@@ -1,0 +1,269 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { calendarOutline, locationOutline, timeOutline } from 'ionicons/icons';
+import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
+import type { AppController } from '../../../controller/AppController';
+import { useController } from '../../../hooks/useController';
+import { useEveryOpening } from '../../../hooks/useEveryOpening';
+import { useMounted } from '../../../hooks/useMounted';
+import type { JsonMap } from '../../../models/decoders';
+import { EmptyState } from '../../../widgets/common/EmptyState';
+import { formatServerTime } from '../../../widgets/common/formatServerTime';
+import { StatusBadge } from '../../../widgets/common/StatusBadge';
+import { showMessage } from '../../../widgets/common/showMessage';
+import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
+import { locationOffOutline, sensorOffOutline, sensorOutline } from '../../../widgets/slashedIcon';
+import { paths } from '../../paths';
+import { openDeviceSchedules } from '../../schedules/openDeviceSchedules';
+import { RecordCard } from '../common/RecordCard';
+import { eventCard, locationCard, scheduleCard } from './operationsCards';
+import '../../screens.css';
+import './adminOperations.css';
+
+type OperationsTab = 'locations' | 'schedules' | 'events';
+
+const tabs: readonly { id: OperationsTab; label: string; icon: string }[] = [
+  { id: 'locations', label: 'المواقع', icon: locationOutline },
+  { id: 'schedules', label: 'الجداول', icon: timeOutline },
+  { id: 'events', label: 'الأحداث', icon: sensorOutline },
+];
+
+/** How the page was left: for a page that signals its close, for another page, or not at all. */
+type Away = 'none' | 'signalled' | 'plain';
+
+/**
+ * The platform's locations, timetable entries and device events as the server lists them, in three
+ * tabs; a timetable entry opens in the timetable editor and the lists reload when it closes.
+ */
+export function AdminOperationsScreen({ controller }: { controller: AppController }) {
+  useController(controller);
+  const c = controller;
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const [tab, setTab] = useState<OperationsTab>('locations');
+  const [visited, setVisited] = useState<ReadonlySet<OperationsTab>>(() => new Set(['locations']));
+  const away = useRef<Away>('none');
+
+  const load = useCallback(async () => {
+    const ok = await controller.loadAdminResources();
+    if (!ok && mounted.current) showMessage(controller.takeError(), { error: true });
+  }, [controller, mounted]);
+
+  useEveryOpening(() => {
+    const from = away.current;
+    away.current = 'none';
+    // A fresh opening starts on the first tab; coming back from a page opened here keeps the tab.
+    if (from === 'none') choose('locations');
+    // A page that signals its close reloads the lists itself when it goes.
+    if (from !== 'signalled') return load();
+  });
+
+  const choose = (next: OperationsTab) => {
+    setTab(next);
+    setVisited((v) => (v.has(next) ? v : new Set([...v, next])));
+  };
+
+  // The router object is new on every render; cards keep one callback.
+  const latestRouter = useRef(router);
+  latestRouter.current = router;
+  const openSchedule = useCallback(
+    (deviceId: number, scheduleId: number) => {
+      away.current = 'signalled';
+      void openDeviceSchedules(latestRouter.current, deviceId, scheduleId).then(() => {
+        if (mounted.current) void load();
+      });
+    },
+    [load, mounted],
+  );
+  const manageSchedules = () => {
+    away.current = 'plain';
+    router.push(paths.service('schedules'), 'forward');
+  };
+
+  const idle = !c.busy;
+  const lists: Record<OperationsTab, ReactNode> = {
+    locations: <LocationsList items={c.adminLocations} idle={idle} />,
+    schedules: <SchedulesList items={c.adminSchedules} idle={idle} onOpen={openSchedule} />,
+    events: <EventsList items={c.adminEvents} idle={idle} />,
+  };
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>العمليات التشغيلية</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="إدارة جداول التشغيل" title="إدارة جداول التشغيل" onClick={manageSchedules}>
+              <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar className="tv-admin-operations__tabs">
+          <IonSegment
+            value={tab}
+            aria-label="قوائم العمليات"
+            onIonChange={(e) => {
+              const next = tabs.find((t) => t.id === e.detail.value);
+              if (next) choose(next.id);
+            }}
+          >
+            {tabs.map((t) => (
+              <IonSegmentButton key={t.id} value={t.id} layout="icon-start">
+                <IonIcon icon={t.icon} aria-hidden="true" />
+                <IonLabel>{t.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+        {c.busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
+      </IonHeader>
+      <div className="tv-admin-operations">
+        {tabs.map(
+          (t) =>
+            visited.has(t.id) && (
+              // Each list keeps its scroll position while another tab is shown.
+              <div
+                key={t.id}
+                className="tv-admin-operations__pane"
+                data-tab={t.id}
+                data-active={t.id === tab}
+              >
+                <RefreshList onRefresh={load}>{lists[t.id]}</RefreshList>
+              </div>
+            ),
+        )}
+      </div>
+    </>
+  );
+}
+
+/** One tab's list; pulling reloads all three lists. */
+function RefreshList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  return (
+    <IonContent>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void onRefresh().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="tv-page-body">{children}</div>
+    </IonContent>
+  );
+}
+
+const LocationsList = memo(function LocationsList({ items, idle }: { items: JsonMap[]; idle: boolean }) {
+  if (items.length === 0)
+    return idle ? (
+      <EmptyState
+        icon={locationOffOutline}
+        title="لا توجد مواقع"
+        message="لم تُضف محافظات أو مناطق أو أقسام بعد."
+      />
+    ) : null;
+  return (
+    <ul className="tv-record-list">
+      {items.map((m, i) => {
+        const card = locationCard(m);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the identity here
+          <li key={i}>
+            <RecordCard
+              icon={locationOutline}
+              title={card.title}
+              subtitle={card.subtitle}
+              end={<StatusBadge label={card.active ? 'نشط' : 'متوقف'} positive={card.active} />}
+            />
+          </li>
+        );
+      })}
+    </ul>
+  );
+});
+
+const SchedulesList = memo(function SchedulesList({
+  items,
+  idle,
+  onOpen,
+}: {
+  items: JsonMap[];
+  idle: boolean;
+  onOpen: (deviceId: number, scheduleId: number) => void;
+}) {
+  if (items.length === 0)
+    return idle ? (
+      <EmptyState icon={timeOutline} title="لا توجد جداول" message="لا توجد جداول تشغيل مسجلة حالياً." />
+    ) : null;
+  return (
+    <ul className="tv-record-list">
+      {items.map((m, i) => {
+        const card = scheduleCard(m);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the identity here
+          <li key={i} data-schedule-id={card.scheduleId}>
+            <RecordCard
+              icon={timeOutline}
+              title={card.title}
+              subtitle={
+                <>
+                  <bdi dir="ltr">{card.window}</bdi>
+                  {`\n${card.detail}`}
+                </>
+              }
+              end={<StatusBadge label={card.enabled ? 'مفعل' : 'متوقف'} positive={card.enabled} />}
+              onOpen={() => onOpen(card.deviceId, card.scheduleId)}
+            />
+          </li>
+        );
+      })}
+    </ul>
+  );
+});
+
+const EventsList = memo(function EventsList({ items, idle }: { items: JsonMap[]; idle: boolean }) {
+  if (items.length === 0)
+    return idle ? (
+      <EmptyState icon={sensorOffOutline} title="لا توجد أحداث" message="لم يسجل النظام أحداث أجهزة بعد." />
+    ) : null;
+  return (
+    <ul className="tv-record-list">
+      {items.map((m, i) => {
+        const card = eventCard(m);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the identity here
+          <li key={i}>
+            <RecordCard
+              icon={sensorOutline}
+              title={card.title}
+              subtitle={
+                <>
+                  {`${card.source}\n`}
+                  <bdi dir="ltr">{formatServerTime(card.createdAt)}</bdi>
+                </>
+              }
+            />
+          </li>
+        );
+      })}
+    </ul>
+  );
+});
+
+export default AdminOperationsScreen;
