@@ -1,8 +1,7 @@
-import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import type { AppController } from '../../controller/AppController';
+import { useAwaitedPageResult } from '../awaitedPage';
 import { lazyPage } from '../lazyPage';
-import { settleDeviceSchedules } from '../schedules/openDeviceSchedules';
 
 // Each screen in its own chunk, loaded when first opened.
 export const ControlsPage = lazyPage(() => import('./ControllerControlsScreen'));
@@ -26,6 +25,6 @@ export function DeviceSchedulesRoute({ controller }: { controller: AppController
   const { id, scheduleId } = useParams();
   // The address it was opened at, from this page's own parameters (the router's location moves on).
   const path = `/devices/${id}/schedules${scheduleId === undefined ? '' : `/${scheduleId}`}`;
-  useEffect(() => () => settleDeviceSchedules(path), [path]);
+  useAwaitedPageResult(path);
   return <SchedulesPage controller={controller} deviceId={idParam(id)} scheduleId={idParam(scheduleId)} />;
 }

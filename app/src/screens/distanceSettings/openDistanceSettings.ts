@@ -1,19 +1,23 @@
 import type { UseIonRouterResult } from '@ionic/react';
-import { closeSignal } from '../closeSignal';
 
 export const distanceSettingsPath = (deviceId: number) => `/devices/${deviceId}/distance-settings`;
 
-const closed = closeSignal<boolean>();
+const waiting = new Map<number, ((saved: boolean) => void)[]>();
 
 /**
  * Pushes the settings page of one sensor. Resolves when that page closes: true after a confirmed
  * save, false when the user left it.
  */
 export function openDistanceSettings(router: UseIonRouterResult, deviceId: number): Promise<boolean> {
-  return closed.open(router, distanceSettingsPath(deviceId));
+  return new Promise((resolve) => {
+    waiting.set(deviceId, [...(waiting.get(deviceId) ?? []), resolve]);
+    router.push(distanceSettingsPath(deviceId), 'forward', 'push');
+  });
 }
 
 /** Called by the page as it goes away. */
 export function settleDistanceSettings(deviceId: number, saved: boolean): void {
-  closed.settle(distanceSettingsPath(deviceId), saved);
+  const callbacks = waiting.get(deviceId) ?? [];
+  waiting.delete(deviceId);
+  for (const resolve of callbacks) resolve(saved);
 }

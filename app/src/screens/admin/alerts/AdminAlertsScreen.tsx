@@ -32,7 +32,7 @@ import { useMounted } from '../../../hooks/useMounted';
 import type { AdminAlert } from '../../../models/AdminAlert';
 import { confirmAdminDelete } from '../../../widgets/common/confirmAdminDelete';
 import { EmptyState } from '../../../widgets/common/EmptyState';
-import { formatServerTime } from '../../../widgets/common/formatServerTime';
+import { formatApiTime } from '../../../widgets/common/formatApiTime';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
 import { wifiOffOutline } from '../../../widgets/slashedIcon';
@@ -244,7 +244,7 @@ const AlertCard = memo(
         subtitle={
           <>
             {`جهاز ${alert.deviceId} • ${alert.username}\n`}
-            <bdi dir="ltr">{formatServerTime(alert.createdAt)}</bdi>
+            <bdi dir="ltr">{formatApiTime(alert.createdAt)}</bdi>
           </>
         }
         end={

@@ -21,7 +21,7 @@ import { useEveryOpening } from '../../../hooks/useEveryOpening';
 import { useMounted } from '../../../hooks/useMounted';
 import type { JsonMap } from '../../../models/decoders';
 import { EmptyState } from '../../../widgets/common/EmptyState';
-import { formatServerTime } from '../../../widgets/common/formatServerTime';
+import { formatApiTime } from '../../../widgets/common/formatApiTime';
 import { StatusBadge } from '../../../widgets/common/StatusBadge';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
@@ -255,7 +255,7 @@ const EventsList = memo(function EventsList({ items, idle }: { items: JsonMap[];
               subtitle={
                 <>
                   {`${card.source}\n`}
-                  <bdi dir="ltr">{formatServerTime(card.createdAt)}</bdi>
+                  <bdi dir="ltr">{formatApiTime(card.createdAt)}</bdi>
                 </>
               }
             />
