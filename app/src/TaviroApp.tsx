@@ -5,7 +5,13 @@ import { Route, useParams } from 'react-router-dom';
 import { AppController } from './controller/AppController';
 import { useControllerValue } from './hooks/useController';
 import { AdminShell } from './screens/admin/AdminShell';
-import { AdminAlertsPage, AdminOperationsPage, AdminReportsPage } from './screens/admin/OversightPages';
+import {
+  AdminActivityPage,
+  AdminAlertsPage,
+  AdminOperationsPage,
+  AdminReportsPage,
+  SystemHealthPage,
+} from './screens/admin/OversightPages';
 import {
   ControlsPage,
   DeviceControlsRoute,
@@ -113,6 +119,8 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path={paths.adminAlerts} element={<AdminAlertsPage controller={controller} />} />
           <Route path={paths.adminReports} element={<AdminReportsPage controller={controller} />} />
           <Route path={paths.adminOperations} element={<AdminOperationsPage controller={controller} />} />
+          <Route path={paths.adminActivity} element={<AdminActivityPage controller={controller} />} />
+          <Route path={paths.adminHealth} element={<SystemHealthPage controller={controller} />} />
           {/* End of administration oversight */}
           <Route path="/services/:name" element={<ServicePage />} />
           <Route

@@ -11,7 +11,7 @@ export const paths = {
   adminReports: '/admin/reports',
   adminOperations: '/admin/operations',
   adminActivity: '/admin/activity',
-  adminHealth: '/admin/health',
+  adminHealth: '/admin/system-health',
 } as const;
 
 export type ServiceName =
