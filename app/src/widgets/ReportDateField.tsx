@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { IonDatetime } from './ionic/lazyIonic';
+import { PickerField } from './PickerField';
 import './reportDateField.css';
 
 /** The earliest day a report can be asked for. */
@@ -46,15 +47,7 @@ export function ReportDateField({ label, text, value, now, onPick }: ReportDateF
   };
   return (
     <>
-      <button type="button" className="tv-date-field" onClick={() => setOpen(true)} aria-haspopup="dialog">
-        <IonIcon icon={calendarOutline} aria-hidden="true" />
-        <span className="tv-date-field__text">
-          <span className="tv-date-field__label">{label}</span>
-          <bdi dir="ltr" className="tv-date-field__value">
-            {text}
-          </bdi>
-        </span>
-      </button>
+      <PickerField label={label} icon={calendarOutline} value={text} ltr onOpen={() => setOpen(true)} />
       <IonModal isOpen={open} onDidDismiss={close} className="tv-date-picker" aria-label={label}>
         {open && (
           <div className="tv-date-picker__body">

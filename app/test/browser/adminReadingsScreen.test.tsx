@@ -20,8 +20,9 @@ const series = (values: number[]) => ({
   temperatures: values,
 });
 
-const select = () => document.querySelector<HTMLIonSelectElement>('.tv-admin-readings__device')!;
-const shownChoice = () => select().shadowRoot?.querySelector('[part~="text"]')?.textContent ?? '';
+const field = () => page.getByRole('button', { name: /^جهاز الحرارة/ });
+const shownChoice = () => document.querySelector('.tv-picker-field__value')?.textContent ?? '';
+const options = () => [...document.querySelectorAll('[role="option"]')].map((o) => o.textContent);
 const rows = () =>
   [...document.querySelectorAll('.tv-admin-readings__row')].map((r) => [
     r.querySelector('.tv-admin-readings__time')!.textContent,
@@ -67,15 +68,17 @@ describe('admin readings tab', () => {
     expect([chart()!.scales.y!.min, chart()!.scales.y!.max]).toEqual([16, 26.5]);
     expect(chart()!.series[1]!.width).toBe(3);
     expect(chart()!.height).toBe(270);
-    expect([...select().querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
-      'ثلاجة جدة',
-      'مستودع الرياض',
-    ]);
     await expect.poll(shownChoice).toBe('ثلاجة جدة');
     await page.screenshot({ path: '../../../.reports/screenshots/admin-readings.png' });
 
-    select().click();
-    await page.getByRole('radio', { name: 'مستودع الرياض' }).click();
+    await field().click();
+    await expect.poll(options).toEqual(['ثلاجة جدة', 'مستودع الرياض']);
+    expect(page.getByRole('option', { name: 'ثلاجة جدة' }).element().getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    await page.getByRole('searchbox').fill('الرياض');
+    await expect.poll(options).toEqual(['مستودع الرياض']);
+    await page.getByRole('option', { name: 'مستودع الرياض' }).click();
     await expect
       .poll(() => rows())
       .toEqual([

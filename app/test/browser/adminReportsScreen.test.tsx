@@ -105,7 +105,7 @@ describe('admin reports page', () => {
     await page.screenshot({ path: '../../../.reports/screenshots/admin-reports-date.png' });
     day(3).click();
     await page.getByRole('button', { name: 'اختيار' }).click();
-    await expect.poll(() => document.querySelector('.tv-date-field__value')?.textContent).toBe('2026-01');
+    await expect.poll(() => document.querySelector('.tv-picker-field__value')?.textContent).toBe('2026-01');
 
     app.transport.once('GET', 'admin/report-download.php', jsonAnswer({ error: 'Forbidden.' }, 403));
     await downloadButton().click();

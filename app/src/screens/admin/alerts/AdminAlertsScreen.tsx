@@ -36,6 +36,7 @@ import { formatApiTime } from '../../../widgets/common/formatApiTime';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
 import { wifiOffOutline } from '../../../widgets/slashedIcon';
+import { VirtualList } from '../../../widgets/VirtualList';
 import { RecordCard } from '../common/RecordCard';
 import '../../screens.css';
 import './adminAlerts.css';
@@ -80,6 +81,8 @@ function sameAlert(a: AdminAlert, b: AdminAlert): boolean {
   );
 }
 
+const alertKey = (a: AdminAlert) => a.alertId;
+
 interface MenuRequest {
   alert: AdminAlert;
   event: Event;
@@ -92,6 +95,7 @@ export function AdminAlertsScreen({ controller }: { controller: AppController })
   const [presentAlert] = useIonAlert();
   const [status, setStatus] = useState<AdminAlertsStatus>('');
   const [menu, setMenu] = useState<MenuRequest | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
   const statusRef = useRef(status);
   statusRef.current = status;
 
@@ -158,7 +162,7 @@ export function AdminAlertsScreen({ controller }: { controller: AppController })
         </IonToolbar>
         {busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
       </IonHeader>
-      <IonContent className="tv-admin-alerts">
+      <IonContent ref={content} className="tv-admin-alerts">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -177,13 +181,18 @@ export function AdminAlertsScreen({ controller }: { controller: AppController })
               />
             )
           ) : (
-            <ul className="tv-record-list">
-              {alerts.map((a) => (
-                <li key={a.alertId} data-alert-id={a.alertId} data-unread={a.unread}>
+            <VirtualList
+              items={alerts}
+              contentRef={content}
+              estimateSize={() => 96}
+              itemKey={alertKey}
+              gap={9}
+              renderItem={(a) => (
+                <div data-alert-id={a.alertId} data-unread={a.unread}>
                   <AlertCard alert={a} onMenu={openMenu} />
-                </li>
-              ))}
-            </ul>
+                </div>
+              )}
+            />
           )}
         </div>
         <IonPopover

@@ -14,7 +14,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { calendarOutline, locationOutline, timeOutline } from 'ionicons/icons';
-import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import type { AppController } from '../../../controller/AppController';
 import { useController } from '../../../hooks/useController';
 import { useEveryOpening } from '../../../hooks/useEveryOpening';
@@ -26,6 +26,7 @@ import { StatusBadge } from '../../../widgets/common/StatusBadge';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
 import { locationOffOutline, sensorOffOutline, sensorOutline } from '../../../widgets/slashedIcon';
+import { VirtualList } from '../../../widgets/VirtualList';
 import { paths } from '../../paths';
 import { openDeviceSchedules } from '../../schedules/openDeviceSchedules';
 import { RecordCard } from '../common/RecordCard';
@@ -94,10 +95,12 @@ export function AdminOperationsScreen({ controller }: { controller: AppControlle
   };
 
   const idle = !c.busy;
-  const lists: Record<OperationsTab, ReactNode> = {
-    locations: <LocationsList items={c.adminLocations} idle={idle} />,
-    schedules: <SchedulesList items={c.adminSchedules} idle={idle} onOpen={openSchedule} />,
-    events: <EventsList items={c.adminEvents} idle={idle} />,
+  const lists: Record<OperationsTab, (content: RefObject<HTMLIonContentElement | null>) => ReactNode> = {
+    locations: (content) => <LocationsList items={c.adminLocations} idle={idle} content={content} />,
+    schedules: (content) => (
+      <SchedulesList items={c.adminSchedules} idle={idle} content={content} onOpen={openSchedule} />
+    ),
+    events: (content) => <EventsList items={c.adminEvents} idle={idle} content={content} />,
   };
   return (
     <>
@@ -153,9 +156,16 @@ export function AdminOperationsScreen({ controller }: { controller: AppControlle
 }
 
 /** One tab's list; pulling reloads all three lists. */
-function RefreshList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+function RefreshList({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: (content: RefObject<HTMLIonContentElement | null>) => ReactNode;
+}) {
+  const content = useRef<HTMLIonContentElement>(null);
   return (
-    <IonContent>
+    <IonContent ref={content}>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
@@ -164,12 +174,20 @@ function RefreshList({ onRefresh, children }: { onRefresh: () => Promise<void>; 
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="tv-page-body">{children}</div>
+      <div className="tv-page-body">{children(content)}</div>
     </IonContent>
   );
 }
 
-const LocationsList = memo(function LocationsList({ items, idle }: { items: JsonMap[]; idle: boolean }) {
+interface ListProps {
+  items: JsonMap[];
+  idle: boolean;
+  content: RefObject<HTMLIonContentElement | null>;
+}
+
+const indexKey = (_item: JsonMap, index: number) => index;
+
+const LocationsList = memo(function LocationsList({ items, idle, content }: ListProps) {
   if (items.length === 0)
     return idle ? (
       <EmptyState
@@ -179,45 +197,48 @@ const LocationsList = memo(function LocationsList({ items, idle }: { items: Json
       />
     ) : null;
   return (
-    <ul className="tv-record-list">
-      {items.map((m, i) => {
+    <VirtualList
+      items={items}
+      contentRef={content}
+      estimateSize={() => 72}
+      itemKey={indexKey}
+      gap={9}
+      renderItem={(m) => {
         const card = locationCard(m);
         return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the identity here
-          <li key={i}>
-            <RecordCard
-              icon={locationOutline}
-              title={card.title}
-              subtitle={card.subtitle}
-              end={<StatusBadge label={card.active ? 'نشط' : 'متوقف'} positive={card.active} />}
-            />
-          </li>
+          <RecordCard
+            icon={locationOutline}
+            title={card.title}
+            subtitle={card.subtitle}
+            end={<StatusBadge label={card.active ? 'نشط' : 'متوقف'} positive={card.active} />}
+          />
         );
-      })}
-    </ul>
+      }}
+    />
   );
 });
 
 const SchedulesList = memo(function SchedulesList({
   items,
   idle,
+  content,
   onOpen,
-}: {
-  items: JsonMap[];
-  idle: boolean;
-  onOpen: (deviceId: number, scheduleId: number) => void;
-}) {
+}: ListProps & { onOpen: (deviceId: number, scheduleId: number) => void }) {
   if (items.length === 0)
     return idle ? (
       <EmptyState icon={timeOutline} title="لا توجد جداول" message="لا توجد جداول تشغيل مسجلة حالياً." />
     ) : null;
   return (
-    <ul className="tv-record-list">
-      {items.map((m, i) => {
+    <VirtualList
+      items={items}
+      contentRef={content}
+      estimateSize={() => 92}
+      itemKey={indexKey}
+      gap={9}
+      renderItem={(m) => {
         const card = scheduleCard(m);
         return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the identity here
-          <li key={i} data-schedule-id={card.scheduleId}>
+          <div data-schedule-id={card.scheduleId}>
             <RecordCard
               icon={timeOutline}
               title={card.title}
@@ -230,39 +251,41 @@ const SchedulesList = memo(function SchedulesList({
               end={<StatusBadge label={card.enabled ? 'مفعل' : 'متوقف'} positive={card.enabled} />}
               onOpen={() => onOpen(card.deviceId, card.scheduleId)}
             />
-          </li>
+          </div>
         );
-      })}
-    </ul>
+      }}
+    />
   );
 });
 
-const EventsList = memo(function EventsList({ items, idle }: { items: JsonMap[]; idle: boolean }) {
+const EventsList = memo(function EventsList({ items, idle, content }: ListProps) {
   if (items.length === 0)
     return idle ? (
       <EmptyState icon={sensorOffOutline} title="لا توجد أحداث" message="لم يسجل النظام أحداث أجهزة بعد." />
     ) : null;
   return (
-    <ul className="tv-record-list">
-      {items.map((m, i) => {
+    <VirtualList
+      items={items}
+      contentRef={content}
+      estimateSize={() => 92}
+      itemKey={indexKey}
+      gap={9}
+      renderItem={(m) => {
         const card = eventCard(m);
         return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the identity here
-          <li key={i}>
-            <RecordCard
-              icon={sensorOutline}
-              title={card.title}
-              subtitle={
-                <>
-                  {`${card.source}\n`}
-                  <bdi dir="ltr">{formatApiTime(card.createdAt)}</bdi>
-                </>
-              }
-            />
-          </li>
+          <RecordCard
+            icon={sensorOutline}
+            title={card.title}
+            subtitle={
+              <>
+                {`${card.source}\n`}
+                <bdi dir="ltr">{formatApiTime(card.createdAt)}</bdi>
+              </>
+            }
+          />
         );
-      })}
-    </ul>
+      }}
+    />
   );
 });
 

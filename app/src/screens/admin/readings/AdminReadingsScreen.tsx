@@ -15,7 +15,7 @@ import { EmptyState } from '../../../widgets/common/EmptyState';
 import { FeedbackCard } from '../../../widgets/common/FeedbackCard';
 import { formatTemperature } from '../../../widgets/common/formatTemperature';
 import { SectionHeader } from '../../../widgets/common/SectionHeader';
-import { IonSelect, IonSelectOption } from '../../../widgets/ionic/lazyIonic';
+import { LongChoice } from '../../../widgets/LongChoice';
 import { AdminReadingsChart } from '../../../widgets/sensorChart/AdminReadingsChart';
 import '../../screens.css';
 import './adminReadings.css';
@@ -58,12 +58,7 @@ export function AdminReadingsScreen({ controller }: { controller: AppController 
         <IonRefresherContent />
       </IonRefresher>
       <div className="tv-page-body">
-        <DeviceSelector
-          key={selected}
-          devices={devices}
-          selectedId={selected}
-          onChoose={(id) => void load(id)}
-        />
+        <DeviceSelector devices={devices} selectedId={selected} onChoose={(id) => void load(id)} />
         {c.error !== null && (
           <FeedbackCard
             message={`${c.error}\n${STALE_NOTE}`}
@@ -115,27 +110,19 @@ const DeviceSelector = memo(function DeviceSelector({
   selectedId: number;
   onChoose: (id: number) => void;
 }) {
-  const sensors = useMemo(() => devices.filter((d) => d.deviceType === 'temperature'), [devices]);
+  const choices = useMemo(
+    () =>
+      devices.filter((d) => d.deviceType === 'temperature').map((d) => ({ value: d.deviceId, text: d.name })),
+    [devices],
+  );
   return (
-    <IonSelect
-      className="tv-admin-readings__device"
+    <LongChoice
       label="جهاز الحرارة"
-      labelPlacement="floating"
-      fill="outline"
-      interface="popover"
-      value={selectedId >= 1 ? selectedId : undefined}
-      onIonChange={(e) => {
-        const id = Number(e.detail.value);
-        if (Number.isInteger(id) && id !== selectedId) onChoose(id);
-      }}
-    >
-      <IonIcon slot="start" icon={hardwareChipOutline} aria-hidden="true" />
-      {sensors.map((d) => (
-        <IonSelectOption key={d.deviceId} value={d.deviceId} className="tv-admin-readings__option">
-          {d.name}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      icon={hardwareChipOutline}
+      choices={choices}
+      value={selectedId >= 1 ? selectedId : null}
+      onChoose={onChoose}
+    />
   );
 });
 

@@ -1,0 +1,34 @@
+import { IonIcon } from '@ionic/react';
+import './pickerField.css';
+
+export interface PickerFieldProps {
+  label: string;
+  icon: string;
+  /** What is chosen; empty shows the field with its label alone. */
+  value: string;
+  /** Codes, dates and numbers keep their reading order on the right-to-left page. */
+  ltr?: boolean;
+  onOpen: () => void;
+}
+
+/** A form field that shows a choice and opens the dialog that makes it. */
+export function PickerField({ label, icon, value, ltr = false, onOpen }: PickerFieldProps) {
+  return (
+    <button type="button" className="tv-picker-field" onClick={onOpen} aria-haspopup="dialog">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="tv-picker-field__text">
+        <span className="tv-picker-field__label" data-empty={value === '' ? 'true' : 'false'}>
+          {label}
+        </span>
+        {value !== '' &&
+          (ltr ? (
+            <bdi dir="ltr" className="tv-picker-field__value">
+              {value}
+            </bdi>
+          ) : (
+            <span className="tv-picker-field__value">{value}</span>
+          ))}
+      </span>
+    </button>
+  );
+}
