@@ -20,14 +20,9 @@ export function PickerField({ label, icon, value, ltr = false, onOpen }: PickerF
         <span className="tv-picker-field__label" data-empty={value === '' ? 'true' : 'false'}>
           {label}
         </span>
-        {value !== '' &&
-          (ltr ? (
-            <bdi dir="ltr" className="tv-picker-field__value">
-              {value}
-            </bdi>
-          ) : (
-            <span className="tv-picker-field__value">{value}</span>
-          ))}
+        {value !== '' && (
+          <span className="tv-picker-field__value">{ltr ? <bdi dir="ltr">{value}</bdi> : value}</span>
+        )}
       </span>
     </button>
   );

@@ -73,6 +73,10 @@ describe('admin readings tab', () => {
 
     await field().click();
     await expect.poll(options).toEqual(['ثلاجة جدة', 'مستودع الرياض']);
+    const modal = () =>
+      document.querySelector('ion-modal.tv-long-choice')?.shadowRoot?.querySelector('.modal-wrapper');
+    await expect.poll(() => modal() && getComputedStyle(modal()!).opacity).toBe('1');
+    await page.screenshot({ path: '../../../.reports/screenshots/admin-readings-choice.png' });
     expect(page.getByRole('option', { name: 'ثلاجة جدة' }).element().getAttribute('aria-selected')).toBe(
       'true',
     );

@@ -18,17 +18,26 @@ const devices = [
 ];
 const pdf = { status: 200, text: '%PDF-1.7 report', headers: { 'Content-Type': 'application/pdf' } };
 
-const selects = () => [...document.querySelectorAll<HTMLIonSelectElement>('ion-select')];
-const options = (i: number) =>
-  [...selects()[i]!.querySelectorAll('ion-select-option')].map((o) => o.textContent);
+const fields = ['الشركة', 'الجهاز'];
+const field = (i: number) => page.getByRole('button', { name: new RegExp(`^${fields[i]}`) });
+const shown = (i: number) => field(i).element().querySelector('.tv-picker-field__value')?.textContent ?? '';
+/** The choices a field offers, read by opening it and closing it again. */
+async function options(i: number): Promise<(string | null)[]> {
+  await field(i).click();
+  await expect.poll(() => document.querySelectorAll('[role="option"]').length).toBeGreaterThan(0);
+  const texts = [...document.querySelectorAll('[role="option"]')].map((o) => o.textContent);
+  await page.getByRole('button', { name: 'إغلاق' }).click();
+  await expect.poll(() => document.querySelector('[role="option"]')).toBeNull();
+  return texts;
+}
 const downloadButton = () => page.getByRole('button', { name: 'تحميل وفتح التقرير' });
 const segment = (label: string) =>
   page.elementLocator(ionHost(page.getByRole('tab', { name: label, exact: true }).element()));
 
-async function choose(selectIndex: number, label: string) {
-  selects()[selectIndex]!.click();
-  await page.getByRole('radio', { name: label }).click();
-  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+async function choose(i: number, label: string) {
+  await field(i).click();
+  await page.getByRole('option', { name: label }).click();
+  await expect.poll(() => shown(i)).toBe(label);
 }
 
 async function openReports(held = false) {
@@ -52,27 +61,28 @@ describe('admin reports page', () => {
   test('the lists appear without a tap and the button waits for them', async () => {
     const { app, release } = await openReports(true);
     await expect.element(downloadButton()).toBeDisabled();
-    expect(options(0)).toEqual(['كل الشركات']);
+    expect([shown(0), shown(1)]).toEqual(['كل الشركات', 'كل الأجهزة ضمن النطاق']);
     release();
-    await expect.poll(() => options(0)).toEqual(['كل الشركات', 'شركة الرواد', 'مزارع النخبة']);
-    await expect.poll(() => options(1)).toEqual(['كل الأجهزة ضمن النطاق', 'ثلاجة جدة', 'مستودع النخبة']);
+    // No tap in between: the page draws the lists as they arrive.
     await expect.element(downloadButton()).toBeEnabled();
+    await page.screenshot({ path: '../../../.reports/screenshots/admin-reports.png' });
+    expect(await options(0)).toEqual(['كل الشركات', 'شركة الرواد', 'مزارع النخبة']);
+    expect(await options(1)).toEqual(['كل الأجهزة ضمن النطاق', 'ثلاجة جدة', 'مستودع النخبة']);
     expect(app.transport.requests.map((r) => r.endpoint).filter((e) => e !== 'admin/alerts.php')).toEqual([
       'me.php',
       'admin/overview.php',
       'admin/companies.php',
       'admin/readings.php',
     ]);
-    await page.screenshot({ path: '../../../.reports/screenshots/admin-reports.png' });
   });
 
   test('a company limits the devices and clears the device; the report asks for exactly the choices', async () => {
     const { app } = await openReports();
-    await expect.poll(() => options(1).length).toBe(3);
+    await expect.element(downloadButton()).toBeEnabled();
     await choose(1, 'مستودع النخبة');
     await choose(0, 'شركة الرواد');
-    await expect.poll(() => options(1)).toEqual(['كل الأجهزة ضمن النطاق', 'ثلاجة جدة']);
-    expect(selects()[1]!.value).toBe(0);
+    expect(shown(1)).toBe('كل الأجهزة ضمن النطاق');
+    expect(await options(1)).toEqual(['كل الأجهزة ضمن النطاق', 'ثلاجة جدة']);
     await choose(1, 'ثلاجة جدة');
 
     app.transport.once('GET', 'admin/report-download.php', pdf);
@@ -88,7 +98,7 @@ describe('admin reports page', () => {
 
   test('monthly for a picked day; a refusal gives its message', async () => {
     const { app } = await openReports();
-    await expect.poll(() => options(0).length).toBe(3);
+    await expect.element(downloadButton()).toBeEnabled();
     await segment('شهري').click();
     await expect.element(page.getByText('الشهر', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: /الشهر/ }).click();
@@ -100,12 +110,15 @@ describe('admin reports page', () => {
         `.calendar-day[data-month="1"][data-day="${d}"]`,
       )!;
     expect([day(16).disabled, day(17).disabled]).toEqual([false, true]);
-    const wrapper = () => document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+    const wrapper = () =>
+      document.querySelector('ion-modal.tv-date-picker')?.shadowRoot?.querySelector('.modal-wrapper');
     await expect.poll(() => wrapper() && getComputedStyle(wrapper()!).opacity).toBe('1');
     await page.screenshot({ path: '../../../.reports/screenshots/admin-reports-date.png' });
     day(3).click();
     await page.getByRole('button', { name: 'اختيار' }).click();
-    await expect.poll(() => document.querySelector('.tv-picker-field__value')?.textContent).toBe('2026-01');
+    await expect
+      .poll(() => document.querySelectorAll('.tv-picker-field__value')[2]?.textContent)
+      .toBe('2026-01');
 
     app.transport.once('GET', 'admin/report-download.php', jsonAnswer({ error: 'Forbidden.' }, 403));
     await downloadButton().click();

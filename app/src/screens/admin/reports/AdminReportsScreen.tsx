@@ -17,14 +17,15 @@ import {
   hardwareChipOutline,
   todayOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { AppController } from '../../../controller/AppController';
 import { dayText, monthText, type ReportPeriod } from '../../../controller/reportsModule';
 import { useController } from '../../../hooks/useController';
 import { useEveryOpening } from '../../../hooks/useEveryOpening';
 import { useMounted } from '../../../hooks/useMounted';
 import { showMessage } from '../../../widgets/common/showMessage';
-import { IonSegment, IonSegmentButton, IonSelect, IonSelectOption } from '../../../widgets/ionic/lazyIonic';
+import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
+import { LongChoice } from '../../../widgets/LongChoice';
 import { ReportDateField } from '../../../widgets/ReportDateField';
 import '../../screens.css';
 import './adminReports.css';
@@ -61,11 +62,30 @@ export function AdminReportsScreen({ controller }: { controller: AppController }
   const companyId = c.adminCompanies.some((x) => x.companyId === choices.companyId)
     ? choices.companyId
     : null;
-  const devices = c.adminReadingDevices.filter(
-    (d) => d.deviceType === 'temperature' && (companyId === null || d.companyId === companyId),
+  const readingDevices = c.adminReadingDevices;
+  const devices = useMemo(
+    () =>
+      readingDevices.filter(
+        (d) => d.deviceType === 'temperature' && (companyId === null || d.companyId === companyId),
+      ),
+    [readingDevices, companyId],
   );
   const deviceId = devices.some((d) => d.deviceId === choices.deviceId) ? choices.deviceId : null;
   const { period, date } = choices;
+  const companyChoices = useMemo(
+    () => [
+      { value: ALL, text: 'كل الشركات' },
+      ...c.adminCompanies.map((x) => ({ value: x.companyId, text: x.name })),
+    ],
+    [c.adminCompanies],
+  );
+  const deviceChoices = useMemo(
+    () => [
+      { value: ALL, text: 'كل الأجهزة ضمن النطاق' },
+      ...devices.map((d) => ({ value: d.deviceId, text: d.name })),
+    ],
+    [devices],
+  );
 
   const download = async () => {
     const path = await c.createAdminReport(companyId, date, deviceId, period);
@@ -108,49 +128,23 @@ export function AdminReportsScreen({ controller }: { controller: AppController }
               <IonLabel>شهري</IonLabel>
             </IonSegmentButton>
           </IonSegment>
-          <IonSelect
-            className="tv-admin-reports__choice"
+          <LongChoice
             label="الشركة"
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
+            icon={businessOutline}
+            choices={companyChoices}
             value={companyId ?? ALL}
-            onIonChange={(e) => {
-              const id = Number(e.detail.value);
-              const next = id === ALL || !Number.isInteger(id) ? null : id;
+            onChoose={(id) => {
+              const next = id === ALL ? null : id;
               if (next !== companyId) setChoices((x) => ({ ...x, companyId: next, deviceId: null }));
             }}
-          >
-            <IonIcon slot="start" icon={businessOutline} aria-hidden="true" />
-            <IonSelectOption value={ALL}>كل الشركات</IonSelectOption>
-            {c.adminCompanies.map((x) => (
-              <IonSelectOption key={x.companyId} value={x.companyId} className="tv-admin-reports__option">
-                {x.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          <IonSelect
-            key={`devices-of-${companyId ?? 'all'}`}
-            className="tv-admin-reports__choice"
+          />
+          <LongChoice
             label="الجهاز"
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
+            icon={hardwareChipOutline}
+            choices={deviceChoices}
             value={deviceId ?? ALL}
-            onIonChange={(e) => {
-              const id = Number(e.detail.value);
-              const next = id === ALL || !Number.isInteger(id) ? null : id;
-              setChoices((x) => ({ ...x, deviceId: next }));
-            }}
-          >
-            <IonIcon slot="start" icon={hardwareChipOutline} aria-hidden="true" />
-            <IonSelectOption value={ALL}>كل الأجهزة ضمن النطاق</IonSelectOption>
-            {devices.map((d) => (
-              <IonSelectOption key={d.deviceId} value={d.deviceId} className="tv-admin-reports__option">
-                {d.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            onChoose={(id) => setChoices((x) => ({ ...x, deviceId: id === ALL ? null : id }))}
+          />
           <ReportDateField
             label={period === 'monthly' ? 'الشهر' : 'التاريخ'}
             text={period === 'monthly' ? monthText(date) : dayText(date)}
