@@ -83,6 +83,12 @@ function sameAlert(a: AdminAlert, b: AdminAlert): boolean {
 
 const alertKey = (a: AdminAlert) => a.alertId;
 
+/** The card's menu; marking read is offered only while the alert is unread. */
+const menuEntries: readonly { choice: 'read' | 'delete'; label: string; icon: string }[] = [
+  { choice: 'read', label: 'تعليم كمقروء', icon: checkmarkDoneOutline },
+  { choice: 'delete', label: 'حذف', icon: trashOutline },
+];
+
 interface MenuRequest {
   alert: AdminAlert;
   event: Event;
@@ -204,28 +210,21 @@ export function AdminAlertsScreen({ controller }: { controller: AppController })
         >
           {menu && (
             <div className="tv-menu" role="menu" aria-label="إجراءات التنبيه">
-              {menu.alert.unread && (
-                <button
-                  type="button"
-                  className="tv-menu__item"
-                  role="menuitem"
-                  disabled={busy}
-                  onClick={() => void act(menu.alert, 'read')}
-                >
-                  <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
-                  <span>تعليم كمقروء</span>
-                </button>
-              )}
-              <button
-                type="button"
-                className="tv-menu__item"
-                role="menuitem"
-                disabled={busy}
-                onClick={() => void act(menu.alert, 'delete')}
-              >
-                <IonIcon icon={trashOutline} aria-hidden="true" />
-                <span>حذف</span>
-              </button>
+              {menuEntries
+                .filter((m) => m.choice === 'delete' || menu.alert.unread)
+                .map((m) => (
+                  <button
+                    key={m.choice}
+                    type="button"
+                    className="tv-menu__item"
+                    role="menuitem"
+                    disabled={busy}
+                    onClick={() => void act(menu.alert, m.choice)}
+                  >
+                    <IonIcon icon={m.icon} aria-hidden="true" />
+                    <span>{m.label}</span>
+                  </button>
+                ))}
             </div>
           )}
         </IonPopover>

@@ -42,6 +42,18 @@ const tabs: readonly { id: OperationsTab; label: string; icon: string }[] = [
   { id: 'events', label: 'الأحداث', icon: sensorOutline },
 ];
 
+const EMPTY: Record<OperationsTab, EmptyText> = {
+  locations: {
+    icon: locationOffOutline,
+    title: 'لا توجد مواقع',
+    message: 'لم تُضف محافظات أو مناطق أو أقسام بعد.',
+  },
+  schedules: { icon: timeOutline, title: 'لا توجد جداول', message: 'لا توجد جداول تشغيل مسجلة حالياً.' },
+  events: { icon: sensorOffOutline, title: 'لا توجد أحداث', message: 'لم يسجل النظام أحداث أجهزة بعد.' },
+};
+const renderLocation = (item: JsonMap) => <LocationCard item={item} />;
+const renderEvent = (item: JsonMap) => <EventCard item={item} />;
+
 /** How the page was left: for a page that signals its close, for another page, or not at all. */
 type Away = 'none' | 'signalled' | 'plain';
 
@@ -95,12 +107,41 @@ export function AdminOperationsScreen({ controller }: { controller: AppControlle
   };
 
   const idle = !c.busy;
+  const renderSchedule = useCallback(
+    (item: JsonMap) => <ScheduleCard item={item} onOpen={openSchedule} />,
+    [openSchedule],
+  );
   const lists: Record<OperationsTab, (content: RefObject<HTMLIonContentElement | null>) => ReactNode> = {
-    locations: (content) => <LocationsList items={c.adminLocations} idle={idle} content={content} />,
-    schedules: (content) => (
-      <SchedulesList items={c.adminSchedules} idle={idle} content={content} onOpen={openSchedule} />
+    locations: (content) => (
+      <RecordList
+        items={c.adminLocations}
+        idle={idle}
+        content={content}
+        empty={EMPTY.locations}
+        rowPx={72}
+        renderItem={renderLocation}
+      />
     ),
-    events: (content) => <EventsList items={c.adminEvents} idle={idle} content={content} />,
+    schedules: (content) => (
+      <RecordList
+        items={c.adminSchedules}
+        idle={idle}
+        content={content}
+        empty={EMPTY.schedules}
+        rowPx={92}
+        renderItem={renderSchedule}
+      />
+    ),
+    events: (content) => (
+      <RecordList
+        items={c.adminEvents}
+        idle={idle}
+        content={content}
+        empty={EMPTY.events}
+        rowPx={92}
+        renderItem={renderEvent}
+      />
+    ),
   };
   return (
     <>
@@ -179,114 +220,96 @@ function RefreshList({
   );
 }
 
-interface ListProps {
-  items: JsonMap[];
-  idle: boolean;
-  content: RefObject<HTMLIonContentElement | null>;
-}
-
 const indexKey = (_item: JsonMap, index: number) => index;
 
-const LocationsList = memo(function LocationsList({ items, idle, content }: ListProps) {
-  if (items.length === 0)
-    return idle ? (
-      <EmptyState
-        icon={locationOffOutline}
-        title="لا توجد مواقع"
-        message="لم تُضف محافظات أو مناطق أو أقسام بعد."
-      />
-    ) : null;
-  return (
-    <VirtualList
-      items={items}
-      contentRef={content}
-      estimateSize={() => 72}
-      itemKey={indexKey}
-      gap={9}
-      renderItem={(m) => {
-        const card = locationCard(m);
-        return (
-          <RecordCard
-            icon={locationOutline}
-            title={card.title}
-            subtitle={card.subtitle}
-            end={<StatusBadge label={card.active ? 'نشط' : 'متوقف'} positive={card.active} />}
-          />
-        );
-      }}
-    />
-  );
-});
+interface EmptyText {
+  icon: string;
+  title: string;
+  message: string;
+}
 
-const SchedulesList = memo(function SchedulesList({
+/** One tab's records; its empty state only once no load is running. */
+const RecordList = memo(function RecordList({
   items,
   idle,
   content,
-  onOpen,
-}: ListProps & { onOpen: (deviceId: number, scheduleId: number) => void }) {
-  if (items.length === 0)
-    return idle ? (
-      <EmptyState icon={timeOutline} title="لا توجد جداول" message="لا توجد جداول تشغيل مسجلة حالياً." />
-    ) : null;
+  empty,
+  rowPx,
+  renderItem,
+}: {
+  items: JsonMap[];
+  idle: boolean;
+  content: RefObject<HTMLIonContentElement | null>;
+  empty: EmptyText;
+  /** A row's expected height before it is measured. */
+  rowPx: number;
+  renderItem: (item: JsonMap) => ReactNode;
+}) {
+  if (items.length === 0) return idle ? <EmptyState {...empty} /> : null;
   return (
     <VirtualList
       items={items}
       contentRef={content}
-      estimateSize={() => 92}
+      estimateSize={() => rowPx}
       itemKey={indexKey}
       gap={9}
-      renderItem={(m) => {
-        const card = scheduleCard(m);
-        return (
-          <div data-schedule-id={card.scheduleId}>
-            <RecordCard
-              icon={timeOutline}
-              title={card.title}
-              subtitle={
-                <>
-                  <bdi dir="ltr">{card.window}</bdi>
-                  {`\n${card.detail}`}
-                </>
-              }
-              end={<StatusBadge label={card.enabled ? 'مفعل' : 'متوقف'} positive={card.enabled} />}
-              onOpen={() => onOpen(card.deviceId, card.scheduleId)}
-            />
-          </div>
-        );
-      }}
+      renderItem={renderItem}
     />
   );
 });
 
-const EventsList = memo(function EventsList({ items, idle, content }: ListProps) {
-  if (items.length === 0)
-    return idle ? (
-      <EmptyState icon={sensorOffOutline} title="لا توجد أحداث" message="لم يسجل النظام أحداث أجهزة بعد." />
-    ) : null;
+function LocationCard({ item }: { item: JsonMap }) {
+  const card = locationCard(item);
   return (
-    <VirtualList
-      items={items}
-      contentRef={content}
-      estimateSize={() => 92}
-      itemKey={indexKey}
-      gap={9}
-      renderItem={(m) => {
-        const card = eventCard(m);
-        return (
-          <RecordCard
-            icon={sensorOutline}
-            title={card.title}
-            subtitle={
-              <>
-                {`${card.source}\n`}
-                <bdi dir="ltr">{formatApiTime(card.createdAt)}</bdi>
-              </>
-            }
-          />
-        );
-      }}
+    <RecordCard
+      icon={locationOutline}
+      title={card.title}
+      subtitle={card.subtitle}
+      end={<StatusBadge label={card.active ? 'نشط' : 'متوقف'} positive={card.active} />}
     />
   );
-});
+}
+
+function ScheduleCard({
+  item,
+  onOpen,
+}: {
+  item: JsonMap;
+  onOpen: (deviceId: number, scheduleId: number) => void;
+}) {
+  const card = scheduleCard(item);
+  return (
+    <div data-schedule-id={card.scheduleId}>
+      <RecordCard
+        icon={timeOutline}
+        title={card.title}
+        subtitle={
+          <>
+            <bdi dir="ltr">{card.window}</bdi>
+            {`\n${card.detail}`}
+          </>
+        }
+        end={<StatusBadge label={card.enabled ? 'مفعل' : 'متوقف'} positive={card.enabled} />}
+        onOpen={() => onOpen(card.deviceId, card.scheduleId)}
+      />
+    </div>
+  );
+}
+
+function EventCard({ item }: { item: JsonMap }) {
+  const card = eventCard(item);
+  return (
+    <RecordCard
+      icon={sensorOutline}
+      title={card.title}
+      subtitle={
+        <>
+          {`${card.source}\n`}
+          <bdi dir="ltr">{formatApiTime(card.createdAt)}</bdi>
+        </>
+      }
+    />
+  );
+}
 
 export default AdminOperationsScreen;
