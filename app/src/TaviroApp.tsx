@@ -22,6 +22,7 @@ import { HomeShell } from './screens/home/HomeShell';
 import { lazyPage } from './screens/lazyPage';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { paths, type ServiceName, serviceTitles } from './screens/paths';
+import { useSystemTextScale } from './theme/useSystemTextScale';
 import { LoadingView } from './widgets/common/LoadingView';
 import { BACK_PRIORITY, overlayOpen, useBackAction } from './widgets/ionic/backAction';
 
@@ -85,6 +86,7 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
   // The root redraws only when the page it shows changes; the pages observe the rest themselves.
   const identityKey = useControllerValue(controller, (c) => c.identityKey);
   useControllerValue(controller, (c) => c.user?.role ?? '');
+  const textScaleReady = useSystemTextScale(controller.textScale, controller.lifecycle);
 
   useEffect(() => {
     void controller.initialize();
@@ -97,6 +99,8 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
     };
   }, [controller]);
 
+  // The first page is drawn at the phone's font size, never laid out at the standard one first.
+  if (!textScaleReady) return <IonApp />;
   // A new identity (sign-in, sign-out, other user or server) discards every page and its history.
   return (
     <IonApp>

@@ -30,7 +30,7 @@ test('a manual mode is stored, then shown once the controller has reported it', 
   await page.locator('.tv-device-card[data-device-id="3201"]').click();
   await expect(page.locator('ion-title').filter({ hasText: 'التحكم والمؤقتات' }).last()).toBeVisible();
   await expect(output(page, 2)).toContainText('المخرج 2 — الحالة المبلّغة:');
-  await expect(page.getByPlaceholder('ابحث باسم الجهاز أو رقمه')).toHaveCount(0);
+  await expect(page.getByLabel('ابحث باسم الجهاز أو رقمه')).toHaveCount(0);
   await page.screenshot({ path: join(shots, 'controls.png'), fullPage: true });
 
   await output(page, 2).getByRole('button', { name: 'تشغيل يدوي' }).click();
@@ -86,7 +86,7 @@ test('the services menu lists every controller with a search field', async ({ pa
   await expect(cards.first()).toBeVisible();
   const all = await cards.count();
   expect(all).toBeGreaterThan(1);
-  await page.getByPlaceholder('ابحث باسم الجهاز أو رقمه').fill('1203');
+  await page.getByLabel('ابحث باسم الجهاز أو رقمه').fill('1203');
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('#1203');
   await expect(cards.first().getByText('عدد المخارج الفعلية').first()).toBeVisible();

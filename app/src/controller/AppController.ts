@@ -14,6 +14,7 @@ import type { FilesChannel } from '../core/FilesChannel';
 import type { NotificationsChannel } from '../core/NotificationsChannel';
 import { createDefaultDeps } from '../core/platform/createDefaultDeps';
 import { SessionStore } from '../core/SessionStore';
+import type { TextScale } from '../core/TextScale';
 import type { AdminAlert } from '../models/AdminAlert';
 import type { AdminCompany } from '../models/AdminCompany';
 import type { AdminDevice } from '../models/AdminDevice';
@@ -68,6 +69,7 @@ const DEP_KEYS: readonly (keyof AppControllerDeps)[] = [
   'documents',
   'clock',
   'lifecycle',
+  'textScale',
   'defaultBaseUrl',
 ];
 
@@ -200,6 +202,9 @@ export class AppController {
   }
   get documents(): DocumentsFolder {
     return this._deps.documents;
+  }
+  get textScale(): TextScale {
+    return this._deps.textScale;
   }
   get dashboardLoading(): boolean {
     return this._dashboardLoading;

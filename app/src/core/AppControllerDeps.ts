@@ -6,6 +6,7 @@ import type { FilesChannel } from './FilesChannel';
 import type { HttpTransport } from './http/HttpTransport';
 import type { NotificationsChannel } from './NotificationsChannel';
 import type { PreferenceStore } from './preferences/PreferenceStore';
+import type { TextScale } from './TextScale';
 
 /** Everything the controller needs from the platform; tests pass fakes for any of them. */
 export interface AppControllerDeps {
@@ -18,6 +19,8 @@ export interface AppControllerDeps {
   documents: DocumentsFolder;
   clock: Clock;
   lifecycle: AppLifecycle;
+  /** The phone's font-size setting. */
+  textScale: TextScale;
   /** Built-in server address used when none is stored. */
   defaultBaseUrl: string;
 }

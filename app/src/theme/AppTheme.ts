@@ -4,6 +4,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
+import './visualSystem.css';
+import { makeSelectPopoversAccessible } from '../widgets/ionic/accessibleSelectPopovers';
 
 export { palette } from './palette.ts';
 
@@ -15,5 +17,6 @@ export const AppTheme = {
     if (applied) return;
     applied = true;
     setupIonicReact({ mode: 'md', hardwareBackButton: true });
+    makeSelectPopoversAccessible();
   },
 };

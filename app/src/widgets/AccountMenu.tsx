@@ -44,11 +44,11 @@ export const AccountMenu = memo(function AccountMenu({ username, logout }: Accou
         <div className="tv-menu" role="menu">
           <button
             type="button"
-            className="tv-menu__item"
+            className="tv-menu__item tv-pressable ion-activatable"
             role="menuitem"
             onClick={() => void choose('logout')}
           >
-            <IonIcon icon={logOutOutline} aria-hidden="true" />
+            <IonIcon icon={logOutOutline} flipRtl aria-hidden="true" />
             <span>تسجيل الخروج</span>
           </button>
         </div>

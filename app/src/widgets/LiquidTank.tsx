@@ -121,7 +121,7 @@ export function LiquidTank({
       <p className="tv-liquid-tank__level" dir="ltr" style={{ color: status.color }}>
         {levelText(shown)}
       </p>
-      <p className="tv-liquid-tank__status" style={{ color: status.color }}>
+      <p className="tv-liquid-tank__status" style={{ color: status.textColor }}>
         {status.text}
       </p>
       <p className="tv-liquid-tank__note">نسبة ارتفاع السائل بالمعايرة الحالية، وليست حجمًا باللترات.</p>

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { memo } from 'react';
 import './shell.css';
 
@@ -37,7 +37,7 @@ export const NavigationBar = memo(function NavigationBar({
           <button
             key={d.id}
             type="button"
-            className="tv-nav__item"
+            className="tv-nav__item ion-activatable"
             aria-current={isSelected ? 'page' : undefined}
             data-selected={isSelected ? 'true' : 'false'}
             onClick={() => onSelect(d.id)}
@@ -47,6 +47,7 @@ export const NavigationBar = memo(function NavigationBar({
               {d.badge ? <span className="tv-nav__badge">{d.badge}</span> : null}
             </span>
             <span className="tv-nav__label">{d.label}</span>
+            <IonRippleEffect />
           </button>
         );
       })}

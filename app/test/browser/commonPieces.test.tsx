@@ -9,6 +9,16 @@ import { accountInitial } from '../../src/widgets/common/accountInitial';
 import { type AlertPresenter, confirmLogout } from '../../src/widgets/common/confirmLogout';
 import { DetailValue } from '../../src/widgets/common/DetailValue';
 import { FeedbackCard } from '../../src/widgets/common/FeedbackCard';
+import {
+  formatBadgeCount,
+  formatChartValue,
+  formatOutputCount,
+  formatPercent,
+  formatReal,
+  formatTimeOfDay,
+  formatTwoDigits,
+  isolateLtr,
+} from '../../src/widgets/common/format';
 import { formatDistance } from '../../src/widgets/common/formatDistance';
 import { formatReadingTime } from '../../src/widgets/common/formatReadingTime';
 import { formatTemperature } from '../../src/widgets/common/formatTemperature';
@@ -66,7 +76,9 @@ describe('FeedbackCard', () => {
 describe('formatters', () => {
   test.each([
     [formatTemperature(21.25), '21.3 °م'],
-    [formatTemperature(-4), '-4.0 °م'],
+    // A minus sign isolated left to right keeps its place left of the digits in Arabic text.
+    [formatTemperature(-4), '\u2066-4.0\u2069 °م'],
+    [formatDistance(-1.5), '\u2066-1.50\u2069 سم'],
     [formatTemperature(null), '--'],
     [formatDistance(7), '7.00 سم'],
     [formatDistance(123.4), '123.40 سم'],
@@ -75,6 +87,19 @@ describe('formatters', () => {
     [formatReadingTime(new Date('2026-03-04T09:05:03Z'), 'Asia/Riyadh'), '2026/03/04 12:05:03'],
     [formatReadingTime(new Date('2026-12-31T22:00:00Z'), 'Asia/Riyadh'), '2027/01/01 01:00:00'],
     [formatReadingTime(new Date('2026-06-01T00:00:09Z'), 'UTC'), '2026/06/01 00:00:09'],
+    [formatPercent(42.37), '42.4 %'],
+    [formatPercent(null), '—'],
+    [formatReal(20), '20.0'],
+    [formatReal(12.5), '12.5'],
+    [formatChartValue(21.456, '°م'), '21.46 °م'],
+    [formatBadgeCount(0), null],
+    [formatBadgeCount(99), '99'],
+    [formatBadgeCount(100), '99+'],
+    [formatOutputCount(4), '4 مخارج'],
+    [formatTwoDigits(7), '07'],
+    [isolateLtr('#1201'), '\u2066#1201\u2069'],
+    // The Arabic locale's time of day, with Latin digits whatever the locale's own numbering.
+    [formatTimeOfDay(new Date(2026, 0, 15, 20, 5)), '8:05 م'],
   ])('%s is %s', (actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -160,7 +160,7 @@ describe('dashboard', () => {
         value: el.querySelector('.tv-device-card__value')?.textContent ?? null,
         time: el.querySelector('.tv-device-card__time')?.textContent?.replace(/\d/g, '0') ?? null,
         detail: el.querySelector('.tv-device-card__detail')?.textContent,
-        tappable: el.getAttribute('role') === 'button',
+        tappable: el.querySelector('button.tv-device-card__open') !== null,
         chevron: el.querySelector('.tv-device-card__chevron') !== null,
       };
     };

@@ -166,7 +166,7 @@ describe('distance settings page in the app', () => {
     });
     const card = () => document.querySelector<HTMLElement>(`.tv-device-card[data-device-id="${DEVICE}"]`);
     await expect.poll(card).not.toBeNull();
-    card()!.click();
+    card()!.querySelector<HTMLElement>('.tv-device-card__open')!.click();
     await page.getByRole('button', { name: 'غرض الحساس والمعايرة والتنبيهات' }).click();
     await expect.poll(topPage).toBe('غرض الحساس والتنبيهات');
     const readingsBefore = app.transport.requestsTo('distance.php').length;

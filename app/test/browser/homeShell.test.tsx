@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { moreItems } from '../../src/screens/home/MoreScreen';
-import { customer, type DashboardJson, device, deviceCard, startApp, type UserJson } from './support/harness';
+import {
+  customer,
+  type DashboardJson,
+  device,
+  deviceCard,
+  openDeviceCard,
+  startApp,
+  type UserJson,
+} from './support/harness';
 
 const tabLabels = () => [...document.querySelectorAll('.tv-nav__label')].map((el) => el.textContent);
 const appBarTitle = () => document.querySelector('.tv-appbar__heading')?.textContent;
@@ -143,7 +151,7 @@ describe('home shell', () => {
     await expect.poll(loads).toBe(start + 2);
 
     // A pushed page covers the shell.
-    (await deviceCard(2)).click();
+    await openDeviceCard(2);
     await expect.poll(topPage).toBe('التحكم والمؤقتات');
     await tick();
     app.lifecycle.setActive(false);
@@ -167,7 +175,7 @@ describe('home shell', () => {
 
   test('a sensor card opens the readings tab', async () => {
     await shellWith({ devices: [device(1, 'temperature')] });
-    (await deviceCard(1)).click();
+    await openDeviceCard(1);
     await expect.poll(appBarTitle).toBe('القراءات');
   });
 

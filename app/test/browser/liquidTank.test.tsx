@@ -98,6 +98,9 @@ describe('LiquidTank', () => {
       expect(figure.textContent).toBe(`${Number(expected).toFixed(1)} %`);
       expect(getComputedStyle(figure).direction).toBe('ltr');
       expect(getComputedStyle(figure).color).toBe(color);
+      // Small text: the stale blue grey one shade darker, for 4.5:1 on the white card.
+      const status = card().querySelector<HTMLElement>('.tv-liquid-tank__status')!;
+      expect(getComputedStyle(status).color).toBe(stale ? 'rgb(84, 110, 122)' : color);
     },
   );
 

@@ -3,7 +3,14 @@ import { page } from 'vitest/browser';
 import type { FakeTransport } from '../../src/core/http/FakeTransport';
 import { jsonAnswer } from '../../src/core/http/FakeTransport';
 import { chartOf } from '../../src/widgets/sensorChart/useUPlot';
-import { customer, type DashboardJson, device, deviceCard, secondsAgo, startApp } from './support/harness';
+import {
+  customer,
+  type DashboardJson,
+  device,
+  openDeviceCard,
+  secondsAgo,
+  startApp,
+} from './support/harness';
 
 const temperatures = (id: number, values: number[]) =>
   jsonAnswer({
@@ -95,7 +102,7 @@ describe('readings screen', () => {
           temperatures(Number(req.query.device), [Number(req.query.device)]),
         ),
     });
-    (await deviceCard(2)).click();
+    await openDeviceCard(2);
     await expect.poll(() => document.querySelector('.tv-appbar__heading')?.textContent).toBe('القراءات');
     await expect.poll(logRows).toEqual(['2.0 °م']);
     expect(app.transport.requestsTo('temperature.php').map((r) => r.query.device)).toEqual(['2']);

@@ -17,6 +17,7 @@ import {
   type PushNotificationsApi,
   TEST_NOTIFICATION_ID,
 } from '../../src/core/platform/CapacitorNotificationsChannel';
+import { CapacitorTextScale, type TextZoomApi } from '../../src/core/platform/CapacitorTextScale';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -271,5 +272,38 @@ describe('CapacitorFilesChannel', () => {
         openWithDefault: true,
       },
     ]);
+  });
+});
+
+describe('CapacitorTextScale', () => {
+  function plugin(preferred: unknown, setFails = false) {
+    const zoomSet: number[] = [];
+    const api = {
+      getPreferred: async () => ({ value: preferred }),
+      set: async ({ value }: { value: number }) => {
+        zoomSet.push(value);
+        if (setFails) throw new Error('no web view');
+      },
+    } as unknown as TextZoomApi;
+    return { api, zoomSet };
+  }
+
+  test.each([
+    [1.3, 1.3],
+    [2, 2],
+    [0, 1],
+    [Number.NaN, 1],
+    ['1.5', 1],
+  ])('the system scale %s reads as %s', async (preferred, scale) => {
+    const { api } = plugin(preferred);
+    expect(await new CapacitorTextScale(api).read()).toBe(scale);
+  });
+
+  test("the WebView's own text zoom is set back to 1 once, and a refusal does not stop the reading", async () => {
+    const { api, zoomSet } = plugin(1.15, true);
+    const scale = new CapacitorTextScale(api);
+    expect(await scale.read()).toBe(1.15);
+    expect(await scale.read()).toBe(1.15);
+    expect(zoomSet).toEqual([1]);
   });
 });

@@ -5,6 +5,7 @@ import { FakeClock, flushPromises } from '../../src/core/fakes/FakeClock';
 import { FakeDocumentsFolder } from '../../src/core/fakes/FakeDocumentsFolder';
 import { FakeFilesChannel } from '../../src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../src/core/fakes/FakeNotificationsChannel';
+import { FakeTextScale } from '../../src/core/fakes/FakeTextScale';
 import { FakeTransport, jsonAnswer } from '../../src/core/http/FakeTransport';
 import { MemoryPreferenceStore } from '../../src/core/preferences/MemoryPreferenceStore';
 
@@ -33,6 +34,7 @@ export function harness(stored: Record<string, string | number> = {}) {
   const files = new FakeFilesChannel();
   const clipboard = new FakeClipboard();
   const documents = new FakeDocumentsFolder();
+  const textScale = new FakeTextScale();
   const c = new AppController({
     transport,
     preferences: prefs,
@@ -42,6 +44,7 @@ export function harness(stored: Record<string, string | number> = {}) {
     files,
     clipboard,
     documents,
+    textScale,
     defaultBaseUrl: 'https://default.test/api',
   });
   let notified = 0;
@@ -58,6 +61,7 @@ export function harness(stored: Record<string, string | number> = {}) {
     files,
     clipboard,
     documents,
+    textScale,
     get notified() {
       return notified;
     },

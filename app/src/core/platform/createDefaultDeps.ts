@@ -9,12 +9,14 @@ import { WebClipboard } from '../web/WebClipboard';
 import { WebDocumentsFolder } from '../web/WebDocumentsFolder';
 import { WebFilesChannel } from '../web/WebFilesChannel';
 import { WebNotificationsChannel } from '../web/WebNotificationsChannel';
+import { WebTextScale } from '../web/WebTextScale';
 import { CapacitorAppLifecycle } from './CapacitorAppLifecycle';
 import { CapacitorClipboard } from './CapacitorClipboard';
 import { CapacitorDocumentsFolder } from './CapacitorDocumentsFolder';
 import { CapacitorFilesChannel } from './CapacitorFilesChannel';
 import { CapacitorNotificationsChannel } from './CapacitorNotificationsChannel';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
+import { CapacitorTextScale } from './CapacitorTextScale';
 import { NativeHttpTransport } from './NativeHttpTransport';
 
 /** The production seams: Capacitor plugins inside the Android app, browser APIs elsewhere. */
@@ -30,6 +32,7 @@ export function createDefaultDeps(): AppControllerDeps {
       documents: new CapacitorDocumentsFolder(),
       clock,
       lifecycle: new CapacitorAppLifecycle(),
+      textScale: new CapacitorTextScale(),
       defaultBaseUrl: DEFAULT_BASE_URL,
     };
   }
@@ -42,6 +45,7 @@ export function createDefaultDeps(): AppControllerDeps {
     documents: new WebDocumentsFolder(),
     clock,
     lifecycle: new WebAppLifecycle(),
+    textScale: new WebTextScale(),
     defaultBaseUrl: DEFAULT_BASE_URL,
   };
 }

@@ -2,6 +2,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, createOutline, gameControllerOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { isJsonMap, type JsonMap } from '../../models/decoders';
+import { formatOutputCount } from '../../widgets/common/format';
+import { LtrText } from '../../widgets/common/LtrText';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
 import { flag, MODES, portalStatusText } from './controlsModel';
@@ -38,7 +40,10 @@ function ControllerCardView(p: ControllerCardProps) {
     <article className="tv-controller-card" data-device-id={text(d.id)}>
       <header className="tv-controller-card__head">
         <IonIcon icon={gameControllerOutline} aria-hidden="true" />
-        <h3 className="tv-controller-card__name">{`${text(d.name)} · #${text(d.id)}`}</h3>
+        <h3 className="tv-controller-card__name">
+          {`${text(d.name)} · `}
+          <LtrText>{`#${text(d.id)}`}</LtrText>
+        </h3>
         <StatusBadge label={online ? 'متصل' : 'غير متصل'} positive={online} />
       </header>
       {!online && (
@@ -65,7 +70,9 @@ function ControllerCardView(p: ControllerCardProps) {
                 }}
               >
                 {countChoices.map((n) => (
-                  <IonSelectOption key={n} value={n}>{`${n} مخارج`}</IonSelectOption>
+                  <IonSelectOption key={n} value={n}>
+                    {formatOutputCount(n)}
+                  </IonSelectOption>
                 ))}
               </IonSelect>
             </div>
@@ -87,7 +94,7 @@ function ControllerCardView(p: ControllerCardProps) {
                       <button
                         key={m.mode}
                         type="button"
-                        className="tv-press-chip tv-mode-chip"
+                        className="tv-press-chip tv-mode-chip ion-activatable"
                         aria-pressed={mode === m.mode}
                         disabled={!chipsEnabled}
                         onClick={() => p.onMode(d, pin, m.mode)}
@@ -100,7 +107,10 @@ function ControllerCardView(p: ControllerCardProps) {
               );
             })}
           </ol>
-          <p className="tv-controller-card__line">{`وقت آخر حالة (UTC): ${text(state.timestamp, '—') || '—'}`}</p>
+          <p className="tv-controller-card__line">
+            {'وقت آخر حالة (UTC): '}
+            <LtrText>{text(state.timestamp, '—') || '—'}</LtrText>
+          </p>
           <hr className="tv-controller-card__divider" />
           <div className="tv-controller-card__schedules-head">
             <h4>الجداول الزمنية</h4>

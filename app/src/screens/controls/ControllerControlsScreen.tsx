@@ -21,9 +21,10 @@ import type { AppController } from '../../controller/AppController';
 import type { JsonMap } from '../../models/decoders';
 import { confirmChoice } from '../../widgets/common/confirmChoice';
 import { EmptyState } from '../../widgets/common/EmptyState';
+import { formatTimeOfDay } from '../../widgets/common/format';
+import { SearchField } from '../../widgets/common/SearchField';
 import { showMessage } from '../../widgets/common/showMessage';
 import { overlayOpen } from '../../widgets/ionic/backAction';
-import { IonSearchbar } from '../../widgets/ionic/lazyIonic';
 import { paths } from '../paths';
 import { ControllerList } from './ControllerList';
 import { ControlsScreenModel } from './ControlsScreenModel';
@@ -40,8 +41,6 @@ export interface ControllerControlsScreenProps {
   companyId?: number | null;
   wifiOnly?: boolean;
 }
-
-const timeOfDay = new Intl.DateTimeFormat('ar', { hour: 'numeric', minute: '2-digit' });
 
 export function ControllerControlsScreen({
   controller,
@@ -151,7 +150,7 @@ export function ControllerControlsScreen({
           {s.timezone !== '' && <p className="tv-schedules__zone">{`توقيت الجداول: ${s.timezone}`}</p>}
           {s.lastFetched && (
             <p className="tv-controls__fetched">
-              {`آخر تحديث: ${timeOfDay.format(s.lastFetched)}${s.error !== null ? ' — بيانات سابقة' : ''}`}
+              {`آخر تحديث: ${formatTimeOfDay(s.lastFetched)}${s.error !== null ? ' — بيانات سابقة' : ''}`}
             </p>
           )}
           {s.error !== null && (
@@ -169,11 +168,11 @@ export function ControllerControlsScreen({
             </p>
           )}
           {deviceId === null && (
-            <IonSearchbar
+            <SearchField
               className="tv-schedules__search"
-              placeholder="ابحث باسم الجهاز أو رقمه"
+              label="ابحث باسم الجهاز أو رقمه"
               value={searchText}
-              onIonInput={(e) => setSearchText(String(e.detail.value ?? ''))}
+              onChange={setSearchText}
             />
           )}
           {shown.length === 0 && !s.loading && s.error === null && (

@@ -1,10 +1,6 @@
 import {
   IonButton,
-  IonChip,
   IonContent,
-  IonIcon,
-  IonInput,
-  IonLabel,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
@@ -13,8 +9,6 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   banOutline,
-  checkmarkOutline,
-  closeOutline,
   cloudOfflineOutline,
   hardwareChipOutline,
   notificationsOutline,
@@ -27,9 +21,12 @@ import { useController } from '../../hooks/useController';
 import type { Device } from '../../models/Device';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { FeedbackCard } from '../../widgets/common/FeedbackCard';
-import { formatReadingTime } from '../../widgets/common/formatReadingTime';
+import { FilterChip } from '../../widgets/common/FilterChip';
+import { formatReadingTime } from '../../widgets/common/format';
 import { LoadingView } from '../../widgets/common/LoadingView';
+import { LtrText } from '../../widgets/common/LtrText';
 import { MetricTile } from '../../widgets/common/MetricTile';
+import { SearchField } from '../../widgets/common/SearchField';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { offsetInScroller } from '../../widgets/offsetInScroller';
 import { paths } from '../paths';
@@ -213,11 +210,7 @@ export function DashboardScreen({ controller, onOpenDevice, onOpenAlerts }: Dash
               )}
               <SummaryBanner
                 headline={headline}
-                updated={
-                  controller.lastUpdated
-                    ? `آخر تحديث: ${formatReadingTime(controller.lastUpdated)}`
-                    : 'اسحب للأسفل لتحديث البيانات'
-                }
+                updated={controller.lastUpdated ? formatReadingTime(controller.lastUpdated) : null}
               />
               {dashboard && (
                 <Metrics
@@ -275,13 +268,23 @@ const SummaryBanner = memo(function SummaryBanner({
   updated,
 }: {
   headline: string;
-  updated: string;
+  /** The time of the last successful refresh, none before the first. */
+  updated: string | null;
 }) {
   return (
     <section className="tv-dashboard__banner" aria-label="ملخّص أجهزتك">
       <span className="tv-dashboard__caption">ملخّص أجهزتك</span>
       <strong className="tv-dashboard__headline">{headline}</strong>
-      <span className="tv-dashboard__updated">{updated}</span>
+      <span className="tv-dashboard__updated">
+        {updated === null ? (
+          'اسحب للأسفل لتحديث البيانات'
+        ) : (
+          <>
+            {'آخر تحديث: '}
+            <LtrText>{updated}</LtrText>
+          </>
+        )}
+      </span>
     </section>
   );
 });
@@ -356,32 +359,14 @@ const Filters = memo(function Filters(props: FiltersProps) {
   const types = typesKey.split(',');
   return (
     <>
-      <IonInput
+      <SearchField
         className="tv-dashboard__search"
         label="بحث عن جهاز"
-        labelPlacement="floating"
-        fill="outline"
         placeholder="الاسم أو الكود أو الموقع"
         value={query}
-        autocorrect={false}
-        enterkeyhint="search"
-        onIonInput={(e) => setQuery(e.detail.value ?? '')}
-      >
-        <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-        {query !== '' && (
-          <IonButton
-            slot="end"
-            fill="clear"
-            color="medium"
-            aria-label="مسح البحث"
-            title="مسح البحث"
-            onClick={() => setQuery('')}
-          >
-            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-          </IonButton>
-        )}
-      </IonInput>
-      <div className="tv-dashboard__chips">
+        onChange={setQuery}
+      />
+      <div className="tv-chip-row">
         <FilterChip label="الكل" selected={typeFilter === ''} onClick={() => setTypeFilter('')} />
         {typeChips
           .filter((chip) => types.includes(chip.type))
@@ -433,20 +418,3 @@ const NoDevices = memo(function NoDevices({
     />
   );
 });
-
-function FilterChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
-  return (
-    <IonChip
-      className="tv-chip"
-      color={selected ? 'primary' : undefined}
-      outline={!selected}
-      aria-pressed={selected}
-      role="button"
-      data-selected={selected ? 'true' : 'false'}
-      onClick={onClick}
-    >
-      {selected && <IonIcon icon={checkmarkOutline} aria-hidden="true" />}
-      <IonLabel>{label}</IonLabel>
-    </IonChip>
-  );
-}

@@ -1,13 +1,14 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import {
-  chevronBackOutline,
+  chevronForwardOutline,
   hardwareChipOutline,
   informationCircleOutline,
   resizeOutline,
   thermometerOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type KeyboardEvent, memo } from 'react';
+import { memo } from 'react';
+import { LtrText } from '../../widgets/common/LtrText';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
 import type { DeviceCardView, DeviceIconKind } from './deviceCardView';
 
@@ -24,73 +25,77 @@ export interface DeviceCardProps {
   onProfile: (deviceId: number) => void;
 }
 
+/**
+ * The card's main area and its info button are siblings, never one inside the other: the device name
+ * is the button that opens the device, and its layer covers the whole card; the info button sits above
+ * that layer.
+ */
 function DeviceCardBody({ view, onOpen, onProfile }: DeviceCardProps) {
-  const open = view.tappable ? () => onOpen(view.deviceId) : undefined;
-  const onKey = (event: KeyboardEvent) => {
-    if (open && (event.key === 'Enter' || event.key === ' ') && event.target === event.currentTarget) {
-      event.preventDefault();
-      open();
-    }
-  };
   return (
     <article
       className="tv-device-card"
       data-device-id={view.deviceId}
       data-tappable={view.tappable ? 'true' : 'false'}
-      role={open ? 'button' : undefined}
-      tabIndex={open ? 0 : undefined}
-      onClick={open}
-      onKeyDown={open ? onKey : undefined}
     >
       <div className="tv-device-card__head">
         <span className="tv-device-card__icon" aria-hidden="true">
           <IonIcon icon={icons[view.icon]} />
         </span>
-        <h3 className="tv-device-card__name">{view.name}</h3>
+        <h3 className="tv-device-card__name">
+          {view.tappable ? (
+            <button
+              type="button"
+              className="tv-device-card__open ion-activatable"
+              onClick={() => onOpen(view.deviceId)}
+            >
+              <span className="tv-device-card__name-text">{view.name}</span>
+              <IonRippleEffect />
+            </button>
+          ) : (
+            <span className="tv-device-card__name-text">{view.name}</span>
+          )}
+        </h3>
         <IonButton
           className="tv-device-card__info"
           fill="clear"
           color="medium"
           aria-label="ملف الجهاز"
           title="ملف الجهاز"
-          onClick={(event) => {
-            event.stopPropagation();
-            onProfile(view.deviceId);
-          }}
+          onClick={() => onProfile(view.deviceId)}
         >
           <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
         </IonButton>
         {view.tappable && (
-          <IonIcon className="tv-device-card__chevron" icon={chevronBackOutline} aria-hidden="true" />
+          <IonIcon
+            className="tv-device-card__chevron"
+            icon={chevronForwardOutline}
+            flipRtl
+            aria-hidden="true"
+          />
         )}
       </div>
-      <p className="tv-device-card__detail">{view.detail}</p>
+      <p className="tv-device-card__detail">
+        {`${view.detailLead} • `}
+        <LtrText>{view.detailCode}</LtrText>
+      </p>
       <div className="tv-device-card__status">
-        {view.value !== null && <ReadingValue text={view.value} />}
+        {view.value !== null && <span className="tv-device-card__value">{view.value}</span>}
         <StatusBadge label={view.online ? 'متصل' : 'غير متصل'} positive={view.online} />
         {view.stale && <span className="tv-device-card__stale">قراءة قديمة</span>}
       </div>
-      {view.time !== null && <p className="tv-device-card__time">{view.time}</p>}
-    </article>
-  );
-}
-
-const leadingNumber = /^(-?\d+(?:\.\d+)?)(.*)$/s;
-
-/** Keeps a minus sign on the left of its number inside right-to-left text. */
-function ReadingValue({ text }: { text: string }) {
-  const match = leadingNumber.exec(text);
-  return (
-    <span className="tv-device-card__value">
-      {match ? (
-        <>
-          <span dir="ltr">{match[1]}</span>
-          {match[2]}
-        </>
-      ) : (
-        text
+      {view.time !== null && (
+        <p className="tv-device-card__time">
+          {view.readingTime !== null ? (
+            <>
+              {'وقت القياس: '}
+              <LtrText>{view.readingTime}</LtrText>
+            </>
+          ) : (
+            view.time
+          )}
+        </p>
       )}
-    </span>
+    </article>
   );
 }
 

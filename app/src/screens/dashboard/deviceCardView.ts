@@ -1,9 +1,12 @@
 import type { DashboardData } from '../../models/DashboardData';
 import type { Device } from '../../models/Device';
 import { parseApiUtc } from '../../models/decoders';
-import { formatDistance } from '../../widgets/common/formatDistance';
-import { formatReadingTime } from '../../widgets/common/formatReadingTime';
-import { formatTemperature } from '../../widgets/common/formatTemperature';
+import {
+  formatDistance,
+  formatPercent,
+  formatReadingTime,
+  formatTemperature,
+} from '../../widgets/common/format';
 
 export type DeviceIconKind = 'ultrasonic' | 'timer' | 'temperature' | 'other';
 
@@ -13,12 +16,18 @@ export interface DeviceCardView {
   icon: DeviceIconKind;
   name: string;
   detail: string;
+  /** The detail line before its code: type and location. */
+  detailLead: string;
+  /** The code, or "ID" and the id: it reads left to right. */
+  detailCode: string;
   /** Large value text, only for sensors. */
   value: string | null;
   online: boolean;
   stale: boolean;
   /** Time line, only for sensors. */
   time: string | null;
+  /** The reading time on the time line, when there is one. */
+  readingTime: string | null;
   tappable: boolean;
   key: string;
 }
@@ -37,29 +46,29 @@ export function deviceCardView(
   if (type === 'ultrasonic') {
     const r = data.latestDistances.get(device.deviceId);
     readingTime = r?.measuredAt ?? null;
-    value = r && r.levelPercent !== null ? `${r.levelPercent.toFixed(1)} %` : formatDistance(r?.distanceCm);
+    value = r && r.levelPercent !== null ? formatPercent(r.levelPercent) : formatDistance(r?.distanceCm);
     stale = r ? r.isStaleAt(now) : false;
   } else {
     const t = data.latestTemperatures.get(device.deviceId);
     readingTime = t && t.timestamp !== '' ? parseApiUtc(t.timestamp) : null;
     value = formatTemperature(t?.temperature);
   }
-  const detail = [device.typeLabel];
-  if (device.locationName !== '') detail.push(device.locationName);
-  detail.push(device.code !== '' ? device.code : `ID ${device.deviceId}`);
+  const lead = [device.typeLabel];
+  if (device.locationName !== '') lead.push(device.locationName);
+  const code = device.code !== '' ? device.code : `ID ${device.deviceId}`;
+  const shownTime = isSensor && readingTime ? formatReadingTime(readingTime) : null;
   const view = {
     deviceId: device.deviceId,
     icon: type,
     name: device.name,
-    detail: detail.join(' • '),
+    detail: [...lead, code].join(' • '),
+    detailLead: lead.join(' • '),
+    detailCode: code,
     value: isSensor ? value : null,
     online,
     stale,
-    time: isSensor
-      ? readingTime
-        ? `وقت القياس: ${formatReadingTime(readingTime)}`
-        : 'بانتظار أول قراءة صحيحة'
-      : null,
+    time: isSensor ? (shownTime ? `وقت القياس: ${shownTime}` : 'بانتظار أول قراءة صحيحة') : null,
+    readingTime: shownTime,
     tappable: isSensor || type === 'timer',
   };
   const key = [

@@ -7,7 +7,8 @@ import {
   DistanceSettings,
 } from '../../models/DistanceSettings';
 import { asInt, type JsonMap, optionalMap, parseDoubleText } from '../../models/decoders';
-import { parseInRange, realText, validateNumber } from './validateNumber';
+import { formatReal } from '../../widgets/common/format';
+import { parseInRange, validateNumber } from './validateNumber';
 
 export const SETTINGS_ENDPOINT = 'distance-settings.php';
 export const MISMATCH_MESSAGE = 'استجابة الإعدادات لا تطابق الحساس.';
@@ -114,7 +115,7 @@ export class DistanceSettingsEditor {
       if (asInt(answer.device_id) !== this.deviceId) throw new ApiException(MISMATCH_MESSAGE);
       const settings = DistanceSettings.fromJson(optionalMap(answer.settings));
       const json = settings.toJson();
-      for (const key of DISTANCE_NUMBER_KEYS) this.fieldTexts.set(key, realText(json[key]));
+      for (const key of DISTANCE_NUMBER_KEYS) this.fieldTexts.set(key, formatReal(json[key]));
       this._stored = settings;
       this.fieldErrors = {};
       this.mode = settings.mode;

@@ -1,9 +1,5 @@
 import { parseDoubleText } from '../../models/decoders';
-
-/** A number as the form writes it: whole numbers keep one decimal, as in 200.0. */
-export function realText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
+import { formatReal } from '../../widgets/common/format';
 
 /** The field's value when its text is a finite number within min..max, else none. */
 export function parseInRange(text: string | null | undefined, min: number, max: number): number | null {
@@ -14,5 +10,7 @@ export function parseInRange(text: string | null | undefined, min: number, max: 
 
 /** None when the text is accepted, else the range message shown under the field. */
 export function validateNumber(text: string | null | undefined, min: number, max: number): string | null {
-  return parseInRange(text, min, max) === null ? `أدخل قيمة بين ${realText(min)} و${realText(max)}` : null;
+  return parseInRange(text, min, max) === null
+    ? `أدخل قيمة بين ${formatReal(min)} و${formatReal(max)}`
+    : null;
 }

@@ -31,6 +31,7 @@ import { usePendingMessage } from '../../hooks/usePendingMessage';
 import type { Device } from '../../models/Device';
 import { AccountMenu } from '../../widgets/AccountMenu';
 import { EmptyState } from '../../widgets/common/EmptyState';
+import { formatBadgeCount } from '../../widgets/common/format';
 import { NavigationBar, type NavigationDestination } from '../../widgets/NavigationBar';
 import { useWideLayout } from '../../widgets/useWideLayout';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
@@ -69,8 +70,7 @@ function visibleTabs(controller: AppController): TabSpec[] {
 
 /** "99+" from 100 on; none hides the badge. */
 export function alertBadgeText(count: number): string | null {
-  if (count < 1) return null;
-  return count < 100 ? String(count) : '99+';
+  return formatBadgeCount(count);
 }
 
 export function HomeShell({ controller }: { controller: AppController }) {
@@ -178,7 +178,9 @@ export function HomeShell({ controller }: { controller: AppController }) {
         <IonToolbar className="tv-appbar">
           <div className="tv-appbar__title">
             <h1 className="tv-appbar__heading">{title}</h1>
-            <span className="tv-appbar__user">{username}</span>
+            <span className="tv-appbar__user">
+              <bdi>{username}</bdi>
+            </span>
           </div>
           <IonButtons slot="end">
             {(tab === 0 || tab === 1 || tab === 2) && (

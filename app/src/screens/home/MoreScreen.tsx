@@ -1,9 +1,9 @@
-import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonRippleEffect, useIonRouter } from '@ionic/react';
 import {
   alarmOutline,
   businessOutline,
   calendarOutline,
-  chevronBackOutline,
+  chevronForwardOutline,
   documentTextOutline,
   folderOpenOutline,
   gitNetworkOutline,
@@ -125,7 +125,7 @@ export function MoreScreen({ controller }: { controller: AppController }) {
           <li key={item.service}>
             <button
               type="button"
-              className="tv-more__item"
+              className="tv-more__item tv-pressable ion-activatable"
               onClick={() => latestRouter.current.push(paths.service(item.service), 'forward')}
             >
               <span className="tv-more__icon" aria-hidden="true">
@@ -135,7 +135,8 @@ export function MoreScreen({ controller }: { controller: AppController }) {
                 <span className="tv-more__title">{item.title}</span>
                 <span className="tv-more__subtitle">{item.subtitle}</span>
               </span>
-              <IonIcon className="tv-more__chevron" icon={chevronBackOutline} aria-hidden="true" />
+              <IonIcon className="tv-more__chevron" icon={chevronForwardOutline} flipRtl aria-hidden="true" />
+              <IonRippleEffect />
             </button>
           </li>
         ))}
@@ -152,7 +153,9 @@ export function MoreScreen({ controller }: { controller: AppController }) {
             <IonIcon icon={personOutline} />
           </span>
           <div className="tv-more__account-text">
-            <strong className="tv-more__username">{user?.username ?? ''}</strong>
+            <strong className="tv-more__username">
+              <bdi>{user?.username ?? ''}</bdi>
+            </strong>
             <span className="tv-more__scope">
               {user?.hasCompany ? 'الصلاحيات حسب الشركة والمواقع المعيّنة' : 'مستخدم'}
             </span>

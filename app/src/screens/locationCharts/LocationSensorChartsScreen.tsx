@@ -11,15 +11,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { pulse, pulseOutline, statsChartOutline, thermometerOutline } from 'ionicons/icons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
 import { useEveryOpening } from '../../hooks/useEveryOpening';
 import type { SensorChartData } from '../../models/SensorChartData';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { FeedbackCard } from '../../widgets/common/FeedbackCard';
-import { formatTemperature } from '../../widgets/common/formatTemperature';
+import { formatTemperature } from '../../widgets/common/format';
+import { LtrText } from '../../widgets/common/LtrText';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
+import { useKeyboardScroll } from '../../widgets/ionic/useKeyboardScroll';
 import { PanelChart } from '../../widgets/sensorChart/PanelChart';
 import './locationCharts.css';
 
@@ -35,6 +37,8 @@ export function LocationSensorChartsScreen({ controller }: { controller: AppCont
   useEveryOpening(() => void load());
   const charts = controller.sensorCharts;
   const now = controller.clock.now();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  useKeyboardScroll(contentRef);
 
   return (
     <>
@@ -47,7 +51,7 @@ export function LocationSensorChartsScreen({ controller }: { controller: AppCont
         </IonToolbar>
         {controller.busy && <IonProgressBar className="tv-location-charts__progress" type="indeterminate" />}
       </IonHeader>
-      <IonContent className="tv-location-charts">
+      <IonContent ref={contentRef} className="tv-location-charts">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
@@ -91,7 +95,8 @@ const SensorChartPanel = memo(function SensorChartPanel({
   online: boolean;
 }) {
   const d = data.device;
-  const place = d.locationName !== '' ? d.locationName : d.code !== '' ? d.code : `ID ${d.deviceId}`;
+  const place =
+    d.locationName !== '' ? d.locationName : <LtrText>{d.code !== '' ? d.code : `ID ${d.deviceId}`}</LtrText>;
   const series = data.series;
   return (
     <article className="tv-location-charts__panel" data-device-id={d.deviceId}>

@@ -137,7 +137,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
             {busy ? (
               <IonSpinner slot="start" name="crescent" className="tv-login__spinner" aria-hidden="true" />
             ) : (
-              <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
+              <IonIcon slot="start" icon={logInOutline} flipRtl aria-hidden="true" />
             )}
             تسجيل الدخول
           </IonButton>

@@ -1,9 +1,7 @@
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonIcon,
-  IonLabel,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
@@ -13,7 +11,6 @@ import {
 import {
   arrowDownOutline,
   arrowUpOutline,
-  checkmarkOutline,
   optionsOutline,
   refreshOutline,
   resizeOutline,
@@ -38,7 +35,8 @@ import { useControllerValue } from '../../hooks/useController';
 import type { Device } from '../../models/Device';
 import { EmptyState } from '../../widgets/common/EmptyState';
 import { FeedbackCard } from '../../widgets/common/FeedbackCard';
-import { formatReadingTime } from '../../widgets/common/formatReadingTime';
+import { FilterChip } from '../../widgets/common/FilterChip';
+import { formatReadingTime, formatReal } from '../../widgets/common/format';
 import { MetricTile } from '../../widgets/common/MetricTile';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
@@ -47,7 +45,7 @@ import { SensorChart } from '../../widgets/SensorChart';
 import { useTextScale } from '../dashboard/useTextScale';
 import { openDistanceSettings } from '../distanceSettings/openDistanceSettings';
 import { PERIOD_HOURS, ReadingsScreenModel, type SensorKind } from './ReadingsScreenModel';
-import { type ReadingsView, readingsView, withDecimal } from './readingsView';
+import { type ReadingsView, readingsView } from './readingsView';
 import './readings.css';
 
 const TILE_COLOR = '#087F73';
@@ -158,9 +156,9 @@ export function ReadingsScreen({
         <IonRefresherContent />
       </IonRefresher>
       <div className="tv-readings__body">
-        <fieldset className="tv-readings__chips" aria-label="نوع الحساس">
+        <fieldset className="tv-readings__chips tv-chip-row" aria-label="نوع الحساس">
           {kinds.map((k) => (
-            <Chip
+            <FilterChip
               key={k}
               label={kindLabels[k]}
               selected={k === kind}
@@ -197,9 +195,9 @@ export function ReadingsScreen({
               />
             )}
             {ultrasonic ? (
-              <fieldset className="tv-readings__chips" aria-label="الفترة">
+              <fieldset className="tv-readings__chips tv-chip-row" aria-label="الفترة">
                 {PERIOD_HOURS.map((h) => (
-                  <Chip
+                  <FilterChip
                     key={h}
                     label={periodLabels[h]!}
                     selected={h === model.hours}
@@ -269,23 +267,6 @@ export function ReadingsScreen({
 
 export default ReadingsScreen;
 
-function Chip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
-  return (
-    <IonChip
-      className="tv-chip"
-      color={selected ? 'primary' : undefined}
-      outline={!selected}
-      role="button"
-      aria-pressed={selected}
-      data-selected={selected ? 'true' : 'false'}
-      onClick={onClick}
-    >
-      {selected && <IonIcon icon={checkmarkOutline} aria-hidden="true" />}
-      <IonLabel>{label}</IonLabel>
-    </IonChip>
-  );
-}
-
 function DeviceChoice({
   kind,
   devices,
@@ -334,8 +315,8 @@ function SettingsNote({
   let alert: string | null = null;
   if (s.alertsEnabled) {
     alert = view.tankDisplay
-      ? `التنبيه: انخفاض عند ${withDecimal(s.lowPercent)}% وارتفاع عند ${withDecimal(s.highPercent)}%`
-      : `تنبيه الاقتراب عند ${withDecimal(s.proximityCm)} سم أو أقل`;
+      ? `التنبيه: انخفاض عند ${formatReal(s.lowPercent)}% وارتفاع عند ${formatReal(s.highPercent)}%`
+      : `تنبيه الاقتراب عند ${formatReal(s.proximityCm)} سم أو أقل`;
   }
   return (
     <div className="tv-readings__settings">

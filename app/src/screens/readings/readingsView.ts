@@ -1,8 +1,11 @@
 // What the readings screen shows for the data it holds: values, labels, tiles and their texts.
 import { DEFAULT_DISTANCE_SETTINGS, type DistanceSettings } from '../../models/DistanceSettings';
-import { formatDistance } from '../../widgets/common/formatDistance';
-import { formatReadingTime } from '../../widgets/common/formatReadingTime';
-import { formatTemperature } from '../../widgets/common/formatTemperature';
+import {
+  formatDistance,
+  formatPercent,
+  formatReadingTime,
+  formatTemperature,
+} from '../../widgets/common/format';
 import type { ReadingsScreenModel } from './ReadingsScreenModel';
 
 export const DISTANCE_PAGE_SIZE = 100;
@@ -50,11 +53,7 @@ export function readingsView(
     minimum = model.temperatureSeries.minimum;
     maximum = model.temperatureSeries.maximum;
   }
-  const format = tankDisplay
-    ? (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} %`)
-    : ultrasonic
-      ? formatDistance
-      : formatTemperature;
+  const format = tankDisplay ? formatPercent : ultrasonic ? formatDistance : formatTemperature;
   return {
     settings,
     tankDisplay,
@@ -68,9 +67,4 @@ export function readingsView(
     unit: ultrasonic ? settings.unit : '°م',
     format,
   };
-}
-
-/** A real written with at least one decimal, as in 20.0 or 12.5. */
-export function withDecimal(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }

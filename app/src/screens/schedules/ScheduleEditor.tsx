@@ -4,7 +4,6 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonModal,
   IonProgressBar,
   IonTitle,
   IonToolbar,
@@ -25,8 +24,10 @@ import {
   WEEKDAY_NAMES,
 } from '../../models/ScheduleItem';
 import { confirmChoice } from '../../widgets/common/confirmChoice';
+import { isolateLtr } from '../../widgets/common/format';
 import { BACK_PRIORITY, useBackAction } from '../../widgets/ionic/backAction';
 import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
+import { TitledModal } from '../../widgets/ionic/TitledModal';
 import { TimePickerModal } from './TimePickerModal';
 
 export const EDITOR_TEXTS = {
@@ -63,7 +64,8 @@ export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorP
     }
   }, [request]);
   return (
-    <IonModal
+    <TitledModal
+      title={request?.item ? 'تعديل جدول التشغيل' : 'جدول تشغيل جديد'}
       isOpen={request !== null && !closing}
       backdropDismiss={false}
       // Only the editor's own close ends it; the back action goes through its rule below.
@@ -84,7 +86,7 @@ export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorP
           }}
         />
       )}
-    </IonModal>
+    </TitledModal>
   );
 }
 
@@ -193,6 +195,7 @@ function EditorForm({
       message: 'لم تُحفظ التعديلات على هذا الجدول.',
       no: 'متابعة التعديل',
       yes: 'تجاهل',
+      tone: 'destructive',
     });
     if (discard && open.current) close(false);
   };
@@ -248,7 +251,7 @@ function EditorForm({
               <IonSelectOption
                 key={d.deviceId}
                 value={d.deviceId}
-              >{`${d.name} · #${d.deviceId}`}</IonSelectOption>
+              >{`${d.name} · ${isolateLtr(`#${d.deviceId}`)}`}</IonSelectOption>
             ))}
           </IonSelect>
           <IonInput
@@ -287,7 +290,7 @@ function EditorForm({
                   <button
                     key={day}
                     type="button"
-                    className="tv-press-chip tv-day-chip"
+                    className="tv-press-chip tv-day-chip ion-activatable"
                     aria-pressed={chosen}
                     disabled={locked}
                     onClick={() => change(setDays)(days ^ bit)}

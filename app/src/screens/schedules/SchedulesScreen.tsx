@@ -30,9 +30,12 @@ import { useEveryOpening } from '../../hooks/useEveryOpening';
 import { daysLabel, EVERY_DAY, type ScheduleItem, shortTime } from '../../models/ScheduleItem';
 import { confirmChoice } from '../../widgets/common/confirmChoice';
 import { EmptyState } from '../../widgets/common/EmptyState';
+import { isolateLtr } from '../../widgets/common/format';
+import { LtrText } from '../../widgets/common/LtrText';
+import { SearchField } from '../../widgets/common/SearchField';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
 import { showMessage } from '../../widgets/common/showMessage';
-import { IonSearchbar, IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
+import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
 import { ScheduleEditor, type ScheduleEditorRequest } from './ScheduleEditor';
 import './schedules.css';
 import '../screens.css';
@@ -126,6 +129,7 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
       message: `سيُحذف «${item.name}» من المخرج ${item.pinNumber}. الجداول الأخرى والتحكم اليدوي لن تتغير.`,
       no: 'إلغاء',
       yes: 'حذف',
+      tone: 'destructive',
     });
     if (!yes || !mounted.current || isBlocked(controller)) return;
     const ok = await controller.deleteSchedule(item.scheduleId);
@@ -158,7 +162,16 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" text="" />
           </IonButtons>
-          <IonTitle>{deviceId === null ? 'جداول التشغيل' : `جداول الجهاز #${deviceId}`}</IonTitle>
+          <IonTitle>
+            {deviceId === null ? (
+              'جداول التشغيل'
+            ) : (
+              <>
+                {'جداول الجهاز '}
+                <LtrText>{`#${deviceId}`}</LtrText>
+              </>
+            )}
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="تحديث الجداول"
@@ -214,15 +227,15 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
                 <IonSelectOption
                   key={d.deviceId}
                   value={d.deviceId}
-                >{`${d.name} · #${d.deviceId}`}</IonSelectOption>
+                >{`${d.name} · ${isolateLtr(`#${d.deviceId}`)}`}</IonSelectOption>
               ))}
             </IonSelect>
           )}
-          <IonSearchbar
+          <SearchField
             className="tv-schedules__search"
-            placeholder="بحث باسم الجدول أو الجهاز أو المخرج"
+            label="بحث باسم الجدول أو الجهاز أو المخرج"
             value={searchText}
-            onIonInput={(e) => setSearchText(String(e.detail.value ?? ''))}
+            onChange={setSearchText}
           />
           {!working && c.scheduleError === null && entries.length === 0 && (
             <EmptyState
@@ -242,7 +255,11 @@ export function SchedulesScreen({ controller, deviceId = null, scheduleId = null
               return (
                 <li key={s.scheduleId} className="tv-schedule-card" data-schedule-id={s.scheduleId}>
                   <h3 className="tv-schedule-card__title">{s.name}</h3>
-                  <p className="tv-schedule-card__device">{`${deviceName} · #${s.deviceId} · المخرج ${s.pinNumber}`}</p>
+                  <p className="tv-schedule-card__device">
+                    {`${deviceName} · `}
+                    <LtrText>{`#${s.deviceId}`}</LtrText>
+                    {` · المخرج ${s.pinNumber}`}
+                  </p>
                   <div className="tv-schedule-card__chips">
                     <span className="tv-time-chip">
                       <IonIcon icon={playOutline} aria-hidden="true" />

@@ -1,8 +1,10 @@
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { keypadOutline, timeOutline } from 'ionicons/icons';
 import { type RefObject, useRef, useState } from 'react';
 import { formatTimeOfDay, type TimeOfDay } from '../../models/ScheduleItem';
+import { formatTwoDigits } from '../../widgets/common/format';
 import { IonDatetime } from '../../widgets/ionic/lazyIonic';
+import { TitledModal } from '../../widgets/ionic/TitledModal';
 import { enteredPart, latinDigits, TIME_ENTRY_TEXTS } from './timeEntry';
 import { timeFromPickerValue } from './timeFromPickerValue';
 
@@ -20,12 +22,12 @@ export interface TimePickerModalProps {
 export function TimePickerModal({ open, onPick, onClose }: TimePickerModalProps) {
   const hourRef = useRef<HTMLIonInputElement>(null);
   return (
-    <IonModal
+    <TitledModal
+      title={open?.label ?? ''}
       isOpen={open !== null}
       onDidPresent={() => void hourRef.current?.setFocus()}
       onDidDismiss={onClose}
       className="tv-time-picker"
-      aria-label={open?.label ?? ''}
     >
       {open && (
         <PickerBody
@@ -39,11 +41,11 @@ export function TimePickerModal({ open, onPick, onClose }: TimePickerModalProps)
           onCancel={onClose}
         />
       )}
-    </IonModal>
+    </TitledModal>
   );
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
+const two = formatTwoDigits;
 
 /** Typing replaces the field's text, as in a time picker's entry mode. */
 function selectAll(event: CustomEvent) {

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import './common.css';
 
@@ -23,8 +23,14 @@ export function MetricTile({ label, value, icon, color, width, onClick }: Metric
   );
   if (onClick) {
     return (
-      <button type="button" className="tv-metric-tile" style={style} onClick={onClick}>
+      <button
+        type="button"
+        className="tv-metric-tile tv-pressable ion-activatable"
+        style={style}
+        onClick={onClick}
+      >
         {body}
+        <IonRippleEffect />
       </button>
     );
   }

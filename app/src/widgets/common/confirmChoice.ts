@@ -2,9 +2,18 @@ import type { useIonAlert } from '@ionic/react';
 
 export type AlertPresenter = ReturnType<typeof useIonAlert>[0];
 
+export type ConfirmTone = 'filled' | 'destructive' | 'tonal';
+
+const toneClass: Record<ConfirmTone, string> = {
+  filled: 'alert-button-confirm',
+  destructive: 'alert-button-confirm alert-button-destructive',
+  tonal: 'alert-button-confirm alert-button-tonal',
+};
+
 /**
  * A yes-or-no question; any dismissal other than the yes button counts as no. The yes button is
- * filled, or tonal (a soft fill) where a strong fill would shout, as on deletions.
+ * filled; destructive (filled in the error colour) where it deletes or discards; or tonal (a soft
+ * error-tinted fill) where a strong fill would shout.
  */
 export function confirmChoice(
   present: AlertPresenter,
@@ -14,7 +23,7 @@ export function confirmChoice(
     no,
     yes,
     tone = 'filled',
-  }: { header: string; message: string; no: string; yes: string; tone?: 'filled' | 'tonal' },
+  }: { header: string; message: string; no: string; yes: string; tone?: ConfirmTone },
 ): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     void present({
@@ -26,7 +35,7 @@ export function confirmChoice(
         {
           text: yes,
           role: 'confirm',
-          cssClass: tone === 'tonal' ? 'alert-button-confirm alert-button-tonal' : 'alert-button-confirm',
+          cssClass: toneClass[tone],
         },
       ],
       onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),

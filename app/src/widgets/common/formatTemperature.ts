@@ -1,4 +1,6 @@
+import { signedNumber } from './signedNumber';
+
 export function formatTemperature(value: number | null | undefined): string {
   if (value == null || !Number.isFinite(value)) return '--';
-  return `${value.toFixed(1)} °م`;
+  return `${signedNumber(value.toFixed(1))} °م`;
 }

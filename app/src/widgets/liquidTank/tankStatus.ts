@@ -1,10 +1,16 @@
+import { formatOneDecimal, formatPercent } from '../common/format';
+
 export interface TankStatus {
-  /** `#RRGGBB`. */
+  /** `#RRGGBB`: the liquid and the level figure. */
   color: string;
+  /** `#RRGGBB`: the status line, small text, which needs 4.5:1 on the white card. */
+  textColor: string;
   text: string;
 }
 
 export const STALE_COLOR = '#607D8B';
+/** The stale blue grey one shade darker (5.4:1 on white; the gauge's own shade has 4.4:1). */
+const STALE_TEXT_COLOR = '#546E7A';
 const LOW_COLOR = '#B54708';
 const HIGH_COLOR = '#B42318';
 const NORMAL_COLOR = '#087F8C';
@@ -20,18 +26,18 @@ export function clampLevel(level: number | null): number | null {
  * crossed thresholds a level between them is low.
  */
 export function tankStatus(level: number | null, low: number, high: number, stale: boolean): TankStatus {
-  if (stale) return { color: STALE_COLOR, text: 'آخر قياس محفوظ — غير حي' };
-  if (level === null) return { color: STALE_COLOR, text: 'لا يوجد قياس صالح' };
-  if (level <= low) return { color: LOW_COLOR, text: 'مستوى منخفض' };
-  if (level >= high) return { color: HIGH_COLOR, text: 'مستوى مرتفع' };
-  return { color: NORMAL_COLOR, text: 'ضمن حدود المستوى' };
+  if (stale) return { color: STALE_COLOR, textColor: STALE_TEXT_COLOR, text: 'آخر قياس محفوظ — غير حي' };
+  if (level === null) return { color: STALE_COLOR, textColor: STALE_TEXT_COLOR, text: 'لا يوجد قياس صالح' };
+  if (level <= low) return { color: LOW_COLOR, textColor: LOW_COLOR, text: 'مستوى منخفض' };
+  if (level >= high) return { color: HIGH_COLOR, textColor: HIGH_COLOR, text: 'مستوى مرتفع' };
+  return { color: NORMAL_COLOR, textColor: NORMAL_COLOR, text: 'ضمن حدود المستوى' };
 }
 
 export function levelText(level: number | null): string {
-  return level === null ? '—' : `${level.toFixed(1)} %`;
+  return formatPercent(level);
 }
 
 export function tankLabel(level: number | null, status: TankStatus): string {
   if (level === null) return `مستوى السائل غير معروف. ${status.text}`;
-  return `مستوى السائل ${level.toFixed(1)} بالمئة. ${status.text}`;
+  return `مستوى السائل ${formatOneDecimal(level)} بالمئة. ${status.text}`;
 }

@@ -1,6 +1,7 @@
 import { memo, useMemo, useRef } from 'react';
 import uPlot from 'uplot';
 import type { SensorChartData } from '../../models/SensorChartData';
+import { formatChartValue } from '../common/format';
 import { chartTooltip } from './chartTooltip';
 import { panelRange } from './sensorChartModel';
 import { useUPlot } from './useUPlot';
@@ -79,7 +80,9 @@ function panelOptions(width: number, data: () => SensorChartData): uPlot.Options
       draw: [(u) => drawLimits(u, data())],
     },
     plugins: [
-      chartTooltip((u, i) => `${(u.data[1]?.[i] ?? 0).toFixed(2)} °م\n${data().series.timestamps[i] ?? ''}`),
+      chartTooltip(
+        (u, i) => `${formatChartValue(u.data[1]?.[i] ?? 0, '°م')}\n${data().series.timestamps[i] ?? ''}`,
+      ),
     ],
   };
 }

@@ -1,5 +1,7 @@
 // What the sensor charts plot, independent of the drawing library: sampling, ranges, labels, tooltips.
 
+import { formatChartValue } from '../common/format';
+
 export const SAMPLE_TARGET = 300;
 const STEP_CAP = 1_000_000;
 const TIME_OF_DAY = /\d{2}:\d{2}/;
@@ -90,7 +92,7 @@ export function axisTimeLabel(labels: readonly string[], x: number): string {
 }
 
 export function tooltipText(value: number, unit: string, labels: readonly string[], x: number): string {
-  return `${value.toFixed(2)} ${unit}\n${labelAt(labels, x)}`;
+  return `${formatChartValue(value, unit)}\n${labelAt(labels, x)}`;
 }
 
 export function chartAccessibleLabel(unit: string): string {

@@ -8,6 +8,7 @@ import { FakeClock } from '../../../src/core/fakes/FakeClock';
 import { FakeDocumentsFolder } from '../../../src/core/fakes/FakeDocumentsFolder';
 import { FakeFilesChannel } from '../../../src/core/fakes/FakeFilesChannel';
 import { FakeNotificationsChannel } from '../../../src/core/fakes/FakeNotificationsChannel';
+import { FakeTextScale } from '../../../src/core/fakes/FakeTextScale';
 import { FakeTransport, jsonAnswer } from '../../../src/core/http/FakeTransport';
 import { MemoryPreferenceStore } from '../../../src/core/preferences/MemoryPreferenceStore';
 import { TaviroApp } from '../../../src/TaviroApp';
@@ -64,6 +65,7 @@ export interface Harness {
   clock: FakeClock;
   lifecycle: FakeAppLifecycle;
   clipboard: FakeClipboard;
+  textScale: FakeTextScale;
   preferences: MemoryPreferenceStore;
   screen: Awaited<ReturnType<typeof render>>;
   /** Sets what the next and later "dashboard.php" requests answer. */
@@ -83,6 +85,8 @@ export async function startApp(
     onExit?: () => void;
     /** What to draw instead of the whole app; it is given the controller once start-up has run. */
     root?: (controller: AppController) => ReactElement;
+    /** The phone's font-size setting. */
+    textScale?: number;
   } = {},
 ): Promise<Harness> {
   const transport = new FakeTransport();
@@ -104,6 +108,8 @@ export async function startApp(
   transport.route('POST', 'logout.php', jsonAnswer({}));
   options.beforeStart?.(transport);
   const clipboard = new FakeClipboard();
+  const textScale = new FakeTextScale();
+  textScale.value = options.textScale ?? 1;
   const controller = new AppController({
     transport,
     clock,
@@ -113,6 +119,7 @@ export async function startApp(
     files: new FakeFilesChannel(),
     clipboard,
     documents: new FakeDocumentsFolder(),
+    textScale,
     defaultBaseUrl: 'https://taviro.test/api',
   });
   dropBackListenersOfEarlierApps();
@@ -130,6 +137,7 @@ export async function startApp(
     clock,
     lifecycle,
     clipboard,
+    textScale,
     preferences,
     screen,
     serveDashboard(next) {
@@ -159,4 +167,10 @@ export async function deviceCard(id: number): Promise<HTMLElement> {
   const find = () => document.querySelector<HTMLElement>(`.tv-device-card[data-device-id="${id}"]`);
   await expect.poll(find).not.toBeNull();
   return find()!;
+}
+
+/** Taps a device card's main area (its name button, whose layer covers the card). */
+export async function openDeviceCard(id: number): Promise<void> {
+  const card = await deviceCard(id);
+  card.querySelector<HTMLElement>('.tv-device-card__open')!.click();
 }

@@ -1,0 +1,210 @@
+// The visual system's checks on every screen and open dialog, one row each:
+// - an axe scan (WCAG 2.1 A and AA rules): no violation of impact "serious" or "critical";
+// - the contrast of all text, measured here (axe skips Arabic text): 4.5:1, 3:1 for large text, 4.5:1
+//   on disabled controls;
+// - every visible control takes taps on 48 × 48 CSS px; dialogs are named by their titles; floating
+//   buttons cover nothing;
+// - rows with `textScale`: at 200 % text on a 360 × 640 phone no text leaves its box (unless cut with
+//   an ellipsis), none overlaps another, and cut text has Arabic line heights.
+// Screenshots of every row (412 × 915, 360 × 640, 360 × 640 at 200 % text) go to .reports/screenshots/.
+//
+// To join, add one row to `rows`: `name` (also the screenshots' name), `account` (a demo account, or
+// null to stay signed out) and `open`, the steps from the dashboard (or the sign-in screen) to the
+// screen or dialog, ending when it shows its content, and `textScale: true` (every screen is meant to
+// pass it; leave it out only with a reason in a comment). Reuse `tab`, `service` and the openers
+// below; the checks need nothing else.
+import { expect, type Page, test } from '@playwright/test';
+import {
+  type Account,
+  expectDashboard,
+  expectSignInScreen,
+  fillSignIn,
+  texts,
+} from '../support/taviroApp.ts';
+import { customer, demoPassword } from '../support/testEnv.ts';
+import {
+  expectAccessible,
+  expectDialogsNamed,
+  expectFloatingButtonsClear,
+  expectTextContrast,
+  expectTextFits,
+  expectTouchTargets,
+  LARGE_TEXT,
+  PHONE,
+  reloadWithTextScale,
+  SMALL_PHONE,
+  screenshots,
+  settle,
+} from '../support/visualChecks.ts';
+
+interface Row {
+  name: string;
+  account: Account | null;
+  open?: (page: Page) => Promise<void>;
+  textScale?: boolean;
+}
+
+const viewer = { username: 'viewer', password: demoPassword };
+const manager = { username: 'manager', password: demoPassword };
+
+/** The shell a signed-in account lands in (the customer's or the administrator's) is shown. */
+async function landed(page: Page): Promise<void> {
+  await expect(page.locator('.tv-appbar__heading').first()).toBeVisible();
+}
+
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const readingsPane = (page: Page) => page.locator('.tv-shell__pane[data-tab="1"]');
+
+async function tab(page: Page, label: string): Promise<void> {
+  await page.locator('.tv-nav').getByRole('button', { name: label, exact: true }).click();
+}
+
+async function service(page: Page, title: string): Promise<void> {
+  await tab(page, texts.moreTab);
+  await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+  await expect(shownPage(page).locator('ion-title')).toHaveText(title);
+}
+
+async function temperatureReadings(page: Page): Promise<void> {
+  await tab(page, 'القراءات');
+  await expect(readingsPane(page).locator('.tv-readings__row').first()).toBeVisible();
+}
+
+async function tankReadings(page: Page): Promise<void> {
+  await temperatureReadings(page);
+  await readingsPane(page).getByRole('button', { name: 'المسافة', exact: true }).click();
+  await expect(readingsPane(page).getByText('مستوى السائل في الخزان')).toBeVisible();
+  await expect(readingsPane(page).locator('.tv-readings__row').first()).toBeVisible();
+}
+
+async function sensorSettings(page: Page): Promise<void> {
+  await tankReadings(page);
+  await readingsPane(page).getByRole('button', { name: 'غرض الحساس والمعايرة والتنبيهات' }).click();
+  await expect(shownPage(page).getByText('تفعيل التنبيهات')).toBeVisible();
+}
+
+async function controls(page: Page): Promise<void> {
+  await service(page, 'التحكم والمؤقتات');
+  await expect(page.locator('.tv-controller-card').first()).toBeVisible();
+}
+
+async function timetables(page: Page): Promise<void> {
+  await service(page, 'جداول التشغيل');
+  await expect(page.locator('.tv-schedule-card').first()).toBeVisible();
+}
+
+async function timetableEditor(page: Page): Promise<void> {
+  await timetables(page);
+  await page.getByRole('button', { name: 'جدول جديد' }).click();
+  await expect(page.locator('ion-modal.tv-schedule-editor')).toBeVisible();
+}
+
+const rows: Row[] = [
+  { name: 'sign-in', account: null, textScale: true },
+  {
+    name: 'dashboard',
+    account: customer,
+    open: (page) => expectDashboard(page, customer.username),
+    textScale: true,
+  },
+  // A company's dashboard: many cards, freezers below zero, offline devices.
+  {
+    name: 'dashboard-company',
+    account: viewer,
+    open: (page) => expectDashboard(page, viewer.username),
+    textScale: true,
+  },
+  { name: 'services', account: customer, open: (page) => tab(page, texts.moreTab), textScale: true },
+  {
+    name: 'sign-out-question',
+    account: customer,
+    open: async (page) => {
+      await page.getByRole('button', { name: texts.account }).click();
+      await page.getByRole('menuitem', { name: texts.signOut }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'readings-temperature', account: customer, open: temperatureReadings, textScale: true },
+  { name: 'readings-tank', account: customer, open: tankReadings, textScale: true },
+  {
+    name: 'sensor-choice',
+    account: customer,
+    open: async (page) => {
+      await tankReadings(page);
+      await readingsPane(page).locator('ion-select').click();
+      await expect(page.locator('ion-popover ion-select-popover')).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'sensor-settings', account: customer, open: sensorSettings, textScale: true },
+  { name: 'sensor-settings-viewer', account: viewer, open: sensorSettings, textScale: true },
+  {
+    name: 'location-charts',
+    account: manager,
+    open: async (page) => {
+      await service(page, 'مخططات حساسات نطاقي');
+      await expect(page.locator('.tv-location-charts__panel').first()).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'controls', account: customer, open: controls, textScale: true },
+  { name: 'controls-viewer', account: viewer, open: controls, textScale: true },
+  { name: 'timetables', account: customer, open: timetables, textScale: true },
+  {
+    name: 'timetable-delete-question',
+    account: customer,
+    open: async (page) => {
+      await timetables(page);
+      await page.locator('.tv-schedule-card').first().getByRole('button', { name: 'حذف' }).click();
+      await expect(page.getByRole('alertdialog')).toContainText('حذف الجدول؟');
+    },
+    textScale: true,
+  },
+  { name: 'timetable-editor', account: customer, open: timetableEditor, textScale: true },
+  {
+    name: 'time-picker',
+    account: customer,
+    open: async (page) => {
+      await timetableEditor(page);
+      await page
+        .locator('ion-modal.tv-schedule-editor')
+        .getByRole('button', { name: /^وقت التشغيل/ })
+        .click();
+      await expect(page.locator('ion-modal.tv-time-picker')).toBeVisible();
+    },
+    textScale: true,
+  },
+];
+
+for (const row of rows) {
+  test(`visual checks: ${row.name}`, async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await page.goto('/');
+    await expectSignInScreen(page);
+    if (row.account) {
+      await fillSignIn(page, row.account);
+      await landed(page);
+    }
+    await row.open?.(page);
+    await settle(page);
+
+    await expectAccessible(page);
+    await expectTouchTargets(page);
+    await expectTextContrast(page);
+    await expectDialogsNamed(page);
+    await expectFloatingButtonsClear(page);
+    await screenshots(page, row.name, '412x915');
+
+    await page.setViewportSize(SMALL_PHONE);
+    await settle(page);
+    await screenshots(page, row.name, '360x640');
+
+    await reloadWithTextScale(page, LARGE_TEXT);
+    await (row.account ? landed(page) : expectSignInScreen(page));
+    await row.open?.(page);
+    await settle(page);
+    if (row.textScale) await expectTextFits(page);
+    await screenshots(page, row.name, '360x640-200');
+  });
+}
