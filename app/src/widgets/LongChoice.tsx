@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { checkmarkOutline, closeOutline } from 'ionicons/icons';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonSearchbar } from './ionic/lazyIonic';
+import { TitledModal } from './ionic/TitledModal';
 import { PickerField } from './PickerField';
 import './longChoice.css';
 
@@ -20,7 +21,9 @@ export interface LongChoiceProps {
   onChoose: (value: number) => void;
 }
 
-const ROW_PX = 52;
+/** A row's height in rem, so it grows with the phone's font size. */
+const ROW_REM = 3.25;
+const rowPx = () => ROW_REM * (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
 
 /**
  * A choice among possibly thousands (the platform's sensors): a field that opens a full-screen list
@@ -32,12 +35,7 @@ export function LongChoice({ label, icon, choices, value, onChoose }: LongChoice
   return (
     <>
       <PickerField label={label} icon={icon} value={chosen?.text ?? ''} onOpen={() => setOpen(true)} />
-      <IonModal
-        isOpen={open}
-        onDidDismiss={() => setOpen(false)}
-        className="tv-long-choice"
-        aria-label={label}
-      >
+      <TitledModal title={label} isOpen={open} onDidDismiss={() => setOpen(false)} className="tv-long-choice">
         {open && (
           <ChoiceList
             label={label}
@@ -50,7 +48,7 @@ export function LongChoice({ label, icon, choices, value, onChoose }: LongChoice
             }}
           />
         )}
-      </IonModal>
+      </TitledModal>
     </>
   );
 }
@@ -77,7 +75,7 @@ const ChoiceList = memo(function ChoiceList({
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_PX,
+    estimateSize: rowPx,
     overscan: 8,
     getItemKey: (index) => shown[index]?.value ?? index,
   });
@@ -132,7 +130,7 @@ const ChoiceList = memo(function ChoiceList({
                   type="button"
                   role="option"
                   aria-selected={selected}
-                  className="tv-long-choice__option"
+                  className="tv-long-choice__option tv-pressable ion-activatable"
                   style={{ transform: `translateY(${row.start}px)` }}
                   onClick={() => onChoose(choice.value)}
                 >

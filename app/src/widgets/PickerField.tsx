@@ -1,4 +1,5 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { LtrText } from './common/LtrText';
 import './pickerField.css';
 
 export interface PickerFieldProps {
@@ -14,16 +15,22 @@ export interface PickerFieldProps {
 /** A form field that shows a choice and opens the dialog that makes it. */
 export function PickerField({ label, icon, value, ltr = false, onOpen }: PickerFieldProps) {
   return (
-    <button type="button" className="tv-picker-field" onClick={onOpen} aria-haspopup="dialog">
+    <button
+      type="button"
+      className="tv-picker-field tv-pressable ion-activatable"
+      onClick={onOpen}
+      aria-haspopup="dialog"
+    >
       <IonIcon icon={icon} aria-hidden="true" />
       <span className="tv-picker-field__text">
         <span className="tv-picker-field__label" data-empty={value === '' ? 'true' : 'false'}>
           {label}
         </span>
         {value !== '' && (
-          <span className="tv-picker-field__value">{ltr ? <bdi dir="ltr">{value}</bdi> : value}</span>
+          <span className="tv-picker-field__value">{ltr ? <LtrText>{value}</LtrText> : value}</span>
         )}
       </span>
+      <IonRippleEffect />
     </button>
   );
 }

@@ -1,7 +1,8 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { IonDatetime } from './ionic/lazyIonic';
+import { TitledModal } from './ionic/TitledModal';
 import { PickerField } from './PickerField';
 import './reportDateField.css';
 
@@ -48,7 +49,7 @@ export function ReportDateField({ label, text, value, now, onPick }: ReportDateF
   return (
     <>
       <PickerField label={label} icon={calendarOutline} value={text} ltr onOpen={() => setOpen(true)} />
-      <IonModal isOpen={open} onDidDismiss={close} className="tv-date-picker" aria-label={label}>
+      <TitledModal title={label} isOpen={open} onDidDismiss={close} className="tv-date-picker">
         {open && (
           <div className="tv-date-picker__body">
             <IonDatetime
@@ -75,7 +76,7 @@ export function ReportDateField({ label, text, value, now, onPick }: ReportDateF
             </div>
           </div>
         )}
-      </IonModal>
+      </TitledModal>
     </>
   );
 }

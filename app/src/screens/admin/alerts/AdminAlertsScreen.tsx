@@ -33,6 +33,7 @@ import type { AdminAlert } from '../../../models/AdminAlert';
 import { confirmAdminDelete } from '../../../widgets/common/confirmAdminDelete';
 import { EmptyState } from '../../../widgets/common/EmptyState';
 import { formatApiTime } from '../../../widgets/common/formatApiTime';
+import { LtrText } from '../../../widgets/common/LtrText';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
 import { wifiOffOutline } from '../../../widgets/slashedIcon';
@@ -216,7 +217,7 @@ export function AdminAlertsScreen({ controller }: { controller: AppController })
                   <button
                     key={m.choice}
                     type="button"
-                    className="tv-menu__item"
+                    className="tv-menu__item tv-pressable ion-activatable"
                     role="menuitem"
                     disabled={busy}
                     onClick={() => void act(menu.alert, m.choice)}
@@ -252,7 +253,7 @@ const AlertCard = memo(
         subtitle={
           <>
             {`جهاز ${alert.deviceId} • ${alert.username}\n`}
-            <bdi dir="ltr">{formatApiTime(alert.createdAt)}</bdi>
+            <LtrText>{formatApiTime(alert.createdAt)}</LtrText>
           </>
         }
         end={

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './recordCard.css';
 
@@ -46,8 +46,14 @@ export function RecordCard({
   return (
     <div className="tv-record-card">
       {onOpen ? (
-        <button type="button" className="tv-record-card__main" onClick={onOpen} aria-label={label}>
+        <button
+          type="button"
+          className="tv-record-card__main tv-pressable ion-activatable"
+          onClick={onOpen}
+          aria-label={label}
+        >
           {body}
+          <IonRippleEffect />
         </button>
       ) : (
         <div className="tv-record-card__main">{body}</div>

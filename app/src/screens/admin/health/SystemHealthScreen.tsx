@@ -15,7 +15,7 @@ import { parseApiUtc } from '../../../models/decoders';
 import { HealthReport, isGoodJobHealth, jobHealthLabel } from '../../../models/HealthReport';
 import { DetailSection } from '../../../widgets/common/DetailSection';
 import { DetailValue } from '../../../widgets/common/DetailValue';
-import { formatReadingTime } from '../../../widgets/common/formatReadingTime';
+import { formatReadingTime } from '../../../widgets/common/format';
 import { StatusBadge } from '../../../widgets/common/StatusBadge';
 import { RemotePanel } from '../../../widgets/RemotePanel';
 import { UnreadableSection } from '../common/UnreadableSection';

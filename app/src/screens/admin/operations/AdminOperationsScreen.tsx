@@ -22,6 +22,7 @@ import { useMounted } from '../../../hooks/useMounted';
 import type { JsonMap } from '../../../models/decoders';
 import { EmptyState } from '../../../widgets/common/EmptyState';
 import { formatApiTime } from '../../../widgets/common/formatApiTime';
+import { LtrText } from '../../../widgets/common/LtrText';
 import { StatusBadge } from '../../../widgets/common/StatusBadge';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
@@ -285,7 +286,7 @@ function ScheduleCard({
         title={card.title}
         subtitle={
           <>
-            <bdi dir="ltr">{card.window}</bdi>
+            <LtrText>{card.window}</LtrText>
             {`\n${card.detail}`}
           </>
         }
@@ -305,7 +306,7 @@ function EventCard({ item }: { item: JsonMap }) {
       subtitle={
         <>
           {`${card.source}\n`}
-          <bdi dir="ltr">{formatApiTime(card.createdAt)}</bdi>
+          <LtrText>{formatApiTime(card.createdAt)}</LtrText>
         </>
       }
     />

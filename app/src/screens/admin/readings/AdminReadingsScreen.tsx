@@ -13,7 +13,8 @@ import type { AdminDevice } from '../../../models/AdminDevice';
 import type { ReadingSeries } from '../../../models/ReadingSeries';
 import { EmptyState } from '../../../widgets/common/EmptyState';
 import { FeedbackCard } from '../../../widgets/common/FeedbackCard';
-import { formatTemperature } from '../../../widgets/common/formatTemperature';
+import { formatTemperature } from '../../../widgets/common/format';
+import { LtrText } from '../../../widgets/common/LtrText';
 import { SectionHeader } from '../../../widgets/common/SectionHeader';
 import { LongChoice } from '../../../widgets/LongChoice';
 import { AdminReadingsChart } from '../../../widgets/sensorChart/AdminReadingsChart';
@@ -146,7 +147,7 @@ const LatestReadings = memo(
           <li key={i} className="tv-admin-readings__row">
             <IonIcon icon={thermometerOutline} aria-hidden="true" />
             <span className="tv-admin-readings__time">
-              <bdi dir="ltr">{row.time}</bdi>
+              <LtrText>{row.time}</LtrText>
             </span>
             <strong>{formatTemperature(row.value)}</strong>
           </li>
