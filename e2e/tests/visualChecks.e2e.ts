@@ -99,6 +99,52 @@ async function timetableEditor(page: Page): Promise<void> {
   await expect(page.locator('ion-modal.tv-schedule-editor')).toBeVisible();
 }
 
+const admin = { username: 'admin', password: demoPassword };
+
+/** A page of the console's platform menu: the entry's title, then the page's own. */
+async function consolePage(page: Page, entry: string, title: string): Promise<void> {
+  await tab(page, texts.moreTab);
+  await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+  await expect(shownPage(page).locator('ion-title').first()).toHaveText(title);
+}
+
+async function adminReadings(page: Page): Promise<void> {
+  await tab(page, 'القراءات');
+  await expect(readingsPane(page).locator('.tv-admin-readings__row').first()).toBeVisible();
+}
+
+async function adminAlerts(page: Page): Promise<void> {
+  await consolePage(page, 'مركز التنبيهات', 'مركز التنبيهات');
+  await expect(shownPage(page).locator('[data-alert-id]').first()).toBeVisible();
+}
+
+async function alertMenu(page: Page): Promise<void> {
+  await adminAlerts(page);
+  await shownPage(page)
+    .locator('[data-alert-id]')
+    .first()
+    .getByRole('button', { name: 'إجراءات التنبيه' })
+    .click();
+  await expect(page.getByRole('menu', { name: 'إجراءات التنبيه' })).toBeVisible();
+}
+
+async function adminReports(page: Page): Promise<void> {
+  await consolePage(page, 'تقارير الحرارة', 'تقارير الأدمن');
+  await expect(shownPage(page).getByRole('button', { name: 'تحميل وفتح التقرير' })).toBeEnabled();
+}
+
+async function operationsTab(page: Page, label: string, card: string): Promise<void> {
+  await consolePage(page, 'العمليات التشغيلية', 'العمليات التشغيلية');
+  await shownPage(page).getByRole('tab', { name: label }).click();
+  await expect(shownPage(page).locator(`${card} .tv-record-card`).first()).toBeVisible();
+}
+
+async function activity(page: Page, kind?: string): Promise<void> {
+  await consolePage(page, 'سجل التدقيق', 'سجل النشاط والأحداث');
+  if (kind) await shownPage(page).getByRole('tab', { name: kind }).click();
+  await expect(shownPage(page).locator('.tv-detail-section').first()).toBeVisible();
+}
+
 const rows: Row[] = [
   { name: 'sign-in', account: null, textScale: true },
   {
@@ -172,6 +218,91 @@ const rows: Row[] = [
         .getByRole('button', { name: /^وقت التشغيل/ })
         .click();
       await expect(page.locator('ion-modal.tv-time-picker')).toBeVisible();
+    },
+    textScale: true,
+  },
+  // The administrator's oversight pages and their dialogs.
+  { name: 'admin-readings', account: admin, open: adminReadings, textScale: true },
+  {
+    name: 'admin-readings-device-choice',
+    account: admin,
+    open: async (page) => {
+      await adminReadings(page);
+      await readingsPane(page)
+        .getByRole('button', { name: /^جهاز الحرارة/ })
+        .click();
+      await expect(page.getByRole('listbox', { name: 'جهاز الحرارة' })).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'admin-alerts', account: admin, open: adminAlerts, textScale: true },
+  { name: 'admin-alert-menu', account: admin, open: alertMenu, textScale: true },
+  {
+    name: 'admin-alert-delete-question',
+    account: admin,
+    open: async (page) => {
+      await alertMenu(page);
+      await page.getByRole('menuitem', { name: 'حذف' }).click();
+      await expect(page.getByRole('alertdialog')).toContainText('حذف التنبيه؟');
+    },
+    textScale: true,
+  },
+  { name: 'admin-reports', account: admin, open: adminReports, textScale: true },
+  {
+    name: 'admin-reports-date',
+    account: admin,
+    open: async (page) => {
+      await adminReports(page);
+      await shownPage(page)
+        .getByRole('button', { name: /^التاريخ/ })
+        .click();
+      await expect(page.locator('ion-modal.tv-date-picker ion-datetime')).toBeVisible();
+    },
+    textScale: true,
+  },
+  {
+    name: 'admin-reports-company-choice',
+    account: admin,
+    open: async (page) => {
+      await adminReports(page);
+      await shownPage(page)
+        .getByRole('button', { name: /^الشركة/ })
+        .click();
+      await expect(page.getByRole('listbox', { name: 'الشركة' })).toBeVisible();
+    },
+    textScale: true,
+  },
+  {
+    name: 'admin-operations-locations',
+    account: admin,
+    open: (page) => operationsTab(page, 'المواقع', '[data-tab="locations"]'),
+    textScale: true,
+  },
+  {
+    name: 'admin-operations-schedules',
+    account: admin,
+    open: (page) => operationsTab(page, 'الجداول', '[data-tab="schedules"]'),
+    textScale: true,
+  },
+  {
+    name: 'admin-operations-events',
+    account: admin,
+    open: (page) => operationsTab(page, 'الأحداث', '[data-tab="events"]'),
+    textScale: true,
+  },
+  { name: 'admin-activity', account: admin, open: (page) => activity(page), textScale: true },
+  {
+    name: 'admin-activity-events',
+    account: admin,
+    open: (page) => activity(page, 'أحداث الأجهزة'),
+    textScale: true,
+  },
+  {
+    name: 'admin-health',
+    account: admin,
+    open: async (page) => {
+      await consolePage(page, 'صحة النظام والتحديثات', 'صحة النظام والتحديثات');
+      await expect(shownPage(page).getByText('سلامة الإصدار المنشور')).toBeVisible();
     },
     textScale: true,
   },
