@@ -1,10 +1,9 @@
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route, useParams } from 'react-router-dom';
 import { AppController } from './controller/AppController';
 import { useControllerValue } from './hooks/useController';
-import { AdminShell } from './screens/admin/AdminShell';
 import {
   AdminActivityPage,
   AdminAlertsPage,
@@ -21,7 +20,7 @@ import {
 import { HomeShell } from './screens/home/HomeShell';
 import { lazyPage } from './screens/lazyPage';
 import { LoginScreen } from './screens/login/LoginScreen';
-import { paths, type ServiceName, serviceTitles } from './screens/paths';
+import { type AdminPageName, adminTitles, paths, type ServiceName, serviceTitles } from './screens/paths';
 import { useSystemTextScale } from './theme/useSystemTextScale';
 import { LoadingView } from './widgets/common/LoadingView';
 import { BACK_PRIORITY, overlayOpen, useBackAction } from './widgets/ionic/backAction';
@@ -32,10 +31,22 @@ const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
 const PlaceholderPage = lazyPage(() => import('./screens/placeholder/PlaceholderPage'));
 const DistanceSettingsPage = lazyPage(() => import('./screens/distanceSettings/DistanceSettingsPage'));
 const LocationChartsPage = lazyPage(() => import('./screens/locationCharts/LocationSensorChartsScreen'));
+const PasswordPage = lazyPage(() => import('./screens/password/PasswordScreen'));
+const SettingsPage = lazyPage(() => import('./screens/settings/SettingsScreen'));
+const NotificationSettingsPage = lazyPage(() => import('./screens/settings/NotificationSettingsScreen'));
+
+// The console is the platform administrator's alone; no other user downloads it.
+const AdminShell = lazy(() => import('./screens/admin/AdminShell').then((m) => ({ default: m.AdminShell })));
 
 function ServicePage() {
   const { name } = useParams();
   return <PlaceholderPage title={serviceTitles[name as ServiceName] ?? ''} />;
+}
+
+/** A console page whose screen is not built yet, under that screen's own title. */
+function AdminPlaceholderRoute() {
+  const { name } = useParams();
+  return <PlaceholderPage title={adminTitles[name as AdminPageName] ?? ''} />;
 }
 
 function HomePage({ controller }: { controller: AppController }) {
@@ -51,7 +62,15 @@ function HomePage({ controller }: { controller: AppController }) {
       return <LoginScreen controller={controller} />;
     default:
       return controller.user?.role === 'admin' ? (
-        <AdminShell controller={controller} />
+        <Suspense
+          fallback={
+            <IonPage>
+              <LoadingView />
+            </IonPage>
+          }
+        >
+          <AdminShell controller={controller} />
+        </Suspense>
       ) : (
         <HomeShell controller={controller} />
       );
@@ -108,7 +127,25 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
         <HardwareBack onExit={onExit} />
         <IonRouterOutlet>
           <Route path={paths.home} element={<HomePage controller={controller} />} />
-          <Route path={paths.forgotPassword} element={<PlaceholderPage title="نسيت كلمة المرور" />} />
+          {/* Account pages and the administration console */}
+          <Route path={paths.forgotPassword} element={<PasswordPage controller={controller} resetMode />} />
+          <Route
+            path={paths.service('password')}
+            element={<PasswordPage controller={controller} resetMode={false} />}
+          />
+          <Route
+            path={paths.service('notification-settings')}
+            element={<NotificationSettingsPage controller={controller} />}
+          />
+          <Route path={paths.admin('settings')} element={<SettingsPage controller={controller} />} />
+          {/* Administration oversight */}
+          <Route path={paths.admin('alerts')} element={<AdminAlertsPage controller={controller} />} />
+          <Route path={paths.admin('reports')} element={<AdminReportsPage controller={controller} />} />
+          <Route path={paths.admin('operations')} element={<AdminOperationsPage controller={controller} />} />
+          <Route path={paths.admin('activity')} element={<AdminActivityPage controller={controller} />} />
+          <Route path={paths.admin('system-health')} element={<SystemHealthPage controller={controller} />} />
+          {/* End of administration oversight */}
+          <Route path="/admin/:name" element={<AdminPlaceholderRoute />} />
           <Route path="/devices/:id/profile" element={<PlaceholderPage title="ملف الجهاز" />} />
           <Route path="/devices/:id/controls" element={<DeviceControlsRoute controller={controller} />} />
           <Route
@@ -119,13 +156,6 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path="/services/controls-wifi" element={<ControlsPage controller={controller} wifiOnly />} />
           <Route path="/services/schedules" element={<SchedulesPage controller={controller} />} />
           <Route path="/services/location-charts" element={<LocationChartsPage controller={controller} />} />
-          {/* Administration oversight */}
-          <Route path={paths.adminAlerts} element={<AdminAlertsPage controller={controller} />} />
-          <Route path={paths.adminReports} element={<AdminReportsPage controller={controller} />} />
-          <Route path={paths.adminOperations} element={<AdminOperationsPage controller={controller} />} />
-          <Route path={paths.adminActivity} element={<AdminActivityPage controller={controller} />} />
-          <Route path={paths.adminHealth} element={<SystemHealthPage controller={controller} />} />
-          {/* End of administration oversight */}
           <Route path="/services/:name" element={<ServicePage />} />
           <Route
             path="/devices/:id/distance-settings"

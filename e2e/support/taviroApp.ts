@@ -89,13 +89,18 @@ export interface DashboardAnswer {
   unread_alerts_count: number;
 }
 
-// What the server says the account sees, fetched beside the app with a session of its own.
-export async function fetchDashboard(request: APIRequestContext, account: Account): Promise<DashboardAnswer> {
+// A server session beside the app's own, for asking the server what a test expects to see.
+export async function apiLogin(request: APIRequestContext, account: Account): Promise<string> {
   const login = await request.post(`${apiUrl}/login.php`, {
     data: { username: account.username, password: account.password, device_label: 'Taviro e2e' },
   });
   expect(login.ok(), await login.text()).toBe(true);
-  const { session_id: sessionId } = (await login.json()) as { session_id: string };
+  return ((await login.json()) as { session_id: string }).session_id;
+}
+
+// What the server says the account sees, fetched beside the app with a session of its own.
+export async function fetchDashboard(request: APIRequestContext, account: Account): Promise<DashboardAnswer> {
+  const sessionId = await apiLogin(request, account);
   const dashboard = await request.get(`${apiUrl}/dashboard.php`, { headers: { 'X-Session-Id': sessionId } });
   expect(dashboard.ok(), await dashboard.text()).toBe(true);
   const answer = (await dashboard.json()) as DashboardAnswer;

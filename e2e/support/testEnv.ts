@@ -6,3 +6,4 @@ export const apiUrl = `${appUrl}/api`;
 // The seed's accounts all use the demo password setting; tests use its documented default.
 export const demoPassword = process.env.TAVIRO_DEMO_PASSWORD ?? 'Taviro#2026-demo';
 export const customer = { username: 'customer', password: demoPassword };
+export const admin = { username: 'admin', password: demoPassword };

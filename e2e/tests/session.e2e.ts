@@ -107,6 +107,7 @@ test('a platform administrator gets the administration console, not the customer
   await expectSignInScreen(page);
   await fillSignIn(page, { username: 'admin', password: demoPassword });
 
-  await expect(page.getByRole('heading', { name: 'لوحة الإدارة' }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'مركز الإدارة' }).first()).toBeVisible();
+  await expect(page.getByText('لوحة الأدمن العامة', { exact: true })).toBeVisible();
   await expect(page.getByText(texts.dashboardTitle, { exact: true })).toHaveCount(0);
 });

@@ -21,7 +21,7 @@ import {
   fillSignIn,
   texts,
 } from '../support/taviroApp.ts';
-import { customer, demoPassword } from '../support/testEnv.ts';
+import { admin, customer, demoPassword } from '../support/testEnv.ts';
 import {
   expectAccessible,
   expectDialogsNamed,
@@ -99,11 +99,26 @@ async function timetableEditor(page: Page): Promise<void> {
   await expect(page.locator('ion-modal.tv-schedule-editor')).toBeVisible();
 }
 
-const admin = { username: 'admin', password: demoPassword };
+/** The console's menu tab; its name carries the unread count of its badge. */
+async function adminMenu(page: Page): Promise<void> {
+  await page.locator('.tv-nav__item').filter({ hasText: texts.moreTab }).click();
+  await expect(page.getByText('إدارة المنصة', { exact: true })).toBeVisible();
+}
+
+async function adminSettings(page: Page): Promise<void> {
+  await adminMenu(page);
+  await page.getByRole('button', { name: /^إعدادات الاتصال/ }).click();
+  await expect(shownPage(page).locator('ion-title')).toHaveText('الإعدادات');
+}
+
+async function passwordChange(page: Page): Promise<void> {
+  await service(page, 'حسابي وأمان كلمة المرور');
+  await expect(shownPage(page).getByLabel('كلمة المرور الحالية')).toBeVisible();
+}
 
 /** A page of the console's platform menu: the entry's title, then the page's own. */
 async function consolePage(page: Page, entry: string, title: string): Promise<void> {
-  await tab(page, texts.moreTab);
+  await adminMenu(page);
   await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
   await expect(shownPage(page).locator('ion-title').first()).toHaveText(title);
 }
@@ -218,6 +233,49 @@ const rows: Row[] = [
         .getByRole('button', { name: /^وقت التشغيل/ })
         .click();
       await expect(page.locator('ion-modal.tv-time-picker')).toBeVisible();
+    },
+    textScale: true,
+  },
+  {
+    name: 'admin-summary',
+    account: admin,
+    open: (page) => expect(page.getByText('آخر قراءات الأجهزة', { exact: true })).toBeVisible(),
+    textScale: true,
+  },
+  {
+    name: 'admin-menu',
+    account: admin,
+    open: adminMenu,
+    textScale: true,
+  },
+  { name: 'settings', account: admin, open: adminSettings, textScale: true },
+  {
+    name: 'password-reset',
+    account: null,
+    open: async (page) => {
+      await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click();
+      await expect(shownPage(page).getByLabel('البريد المسجل')).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'password-change', account: customer, open: passwordChange, textScale: true },
+  // Every field's check text at once, under its field.
+  {
+    name: 'password-change-checks',
+    account: customer,
+    open: async (page) => {
+      await passwordChange(page);
+      await page.getByRole('button', { name: 'تغيير كلمة المرور وتسجيل الخروج' }).click();
+      await expect(shownPage(page).getByText('هذا الحقل مطلوب')).toHaveCount(3);
+    },
+    textScale: true,
+  },
+  {
+    name: 'notification-settings',
+    account: customer,
+    open: async (page) => {
+      await service(page, 'إعدادات الإشعارات');
+      await expect(shownPage(page).getByText('الفحص في الخلفية')).toBeVisible();
     },
     textScale: true,
   },

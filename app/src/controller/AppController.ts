@@ -258,7 +258,7 @@ export class AppController {
   _plainClient(): ApiClient {
     return new ApiClient(this.baseUrl, { transport: this._deps.transport, clock: this._deps.clock });
   }
-  updateBaseUrl(address: string): Promise<void> {
+  updateBaseUrl(address: string): Promise<boolean> {
     return session.updateBaseUrl(this, address);
   }
   changePassword(current: string, next: string, confirmation: string): Promise<void> {

@@ -189,21 +189,32 @@ export function isValidServerUrl(candidate: string): boolean {
   }
 }
 
-export async function updateBaseUrl(c: AppController, address: string): Promise<void> {
+/**
+ * Resolves to whether the address was stored, so a caller never reads an older message as this
+ * save's failure. Stored first: an address the store refused is not used either.
+ */
+export async function updateBaseUrl(c: AppController, address: string): Promise<boolean> {
   const candidate = address.trim().replace(/\/+$/, '');
   if (!isValidServerUrl(candidate)) {
     c.error = MESSAGES.invalidServerUrl;
     c.notifyListeners();
-    return;
+    return false;
+  }
+  try {
+    await c._store.saveBaseUrl(candidate);
+  } catch {
+    c.error = MESSAGES.unexpected;
+    c.notifyListeners();
+    return false;
   }
   const changed = candidate !== c.baseUrl;
   c.baseUrl = candidate;
-  await c._store.saveBaseUrl(candidate);
   if (changed && c.authState === AuthState.signedIn) {
     await c.logout({ remote: false });
     c.error = MESSAGES.serverChanged;
   }
   c.notifyListeners();
+  return true;
 }
 
 export async function changePassword(

@@ -7,11 +7,7 @@ export const paths = {
   deviceSchedules: (deviceId: number, scheduleId: number | null = null) =>
     scheduleId === null ? `/devices/${deviceId}/schedules` : `/devices/${deviceId}/schedules/${scheduleId}`,
   service: (name: ServiceName) => `/services/${name}`,
-  adminAlerts: '/admin/alerts',
-  adminReports: '/admin/reports',
-  adminOperations: '/admin/operations',
-  adminActivity: '/admin/activity',
-  adminHealth: '/admin/system-health',
+  admin: (name: AdminPageName) => `/admin/${name}`,
 } as const;
 
 export type ServiceName =
@@ -42,4 +38,19 @@ export const serviceTitles: Record<ServiceName, string> = {
   schedules: 'جداول التشغيل',
   wifi: 'إعدادات WiFi',
   'controls-wifi': 'إعدادات WiFi',
+};
+
+/** Pages only the platform administrator's console opens. */
+export type AdminPageName =
+  'system-health' | 'operations' | 'companies' | 'alerts' | 'reports' | 'activity' | 'settings';
+
+/** Top-bar titles of the console's own pages. */
+export const adminTitles: Record<AdminPageName, string> = {
+  'system-health': 'صحة النظام والتحديثات',
+  operations: 'العمليات التشغيلية',
+  companies: 'الشركات',
+  alerts: 'مركز التنبيهات',
+  reports: 'تقارير الأدمن',
+  activity: 'سجل النشاط والأحداث',
+  settings: 'الإعدادات',
 };

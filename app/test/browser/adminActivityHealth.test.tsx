@@ -28,7 +28,7 @@ const sections = () =>
 describe('activity page', () => {
   test('rows with their title fallbacks and local times; paging and kinds, each a fresh fetch', async () => {
     const app = await openAdminPage(
-      paths.adminActivity,
+      paths.admin('activity'),
       (c) => <AdminActivityPage controller={c} />,
       (t) =>
         t.route('GET', ACTIVITY, (req) => {
@@ -93,7 +93,7 @@ describe('activity page', () => {
 
   test('rows that are not a list: the section says so, the total still shows; a 403 gives its text', async () => {
     const app = await openAdminPage(
-      paths.adminActivity,
+      paths.admin('activity'),
       (c) => <AdminActivityPage controller={c} />,
       (t) => t.route('GET', ACTIVITY, jsonAnswer({ total: 3, rows: { a: 1 } })),
     );
@@ -109,7 +109,7 @@ describe('activity page', () => {
 describe('system health page', () => {
   const openHealth = (answer: object) =>
     openAdminPage(
-      paths.adminHealth,
+      paths.admin('system-health'),
       (c) => <SystemHealthPage controller={c} />,
       (t) => t.route('GET', HEALTH, jsonAnswer(answer)),
     );

@@ -32,7 +32,7 @@ const menuEntries = () =>
 /** The page with `answer` served for every list request (the poll's unread request included). */
 async function openAlerts(answer: (query: Record<string, string>) => object) {
   return openAdminPage(
-    paths.adminAlerts,
+    paths.admin('alerts'),
     (c) => <AdminAlertsPage controller={c} />,
     (t) => t.route('GET', ALERTS, (req) => jsonAnswer(answer(req.query))),
   );

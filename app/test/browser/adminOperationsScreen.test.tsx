@@ -85,7 +85,7 @@ function OtherPage() {
 describe('operations page', () => {
   test('location, timetable and event cards as the server lists them', async () => {
     await openAdminPage(
-      paths.adminOperations,
+      paths.admin('operations'),
       (c) => <AdminOperationsPage controller={c} />,
       (t) => t.route('GET', RESOURCES, jsonAnswer({ locations, schedules, events })),
     );
@@ -121,7 +121,7 @@ describe('operations page', () => {
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
     const app = await openAdminPage(
-      paths.adminOperations,
+      paths.admin('operations'),
       (c) => <AdminOperationsPage controller={c} />,
       (t) =>
         t.route('GET', RESOURCES, async () => {
@@ -139,7 +139,7 @@ describe('operations page', () => {
 
   test('back from the timetables page the lists reload; a failure keeps them and is shown', async () => {
     const app = await openAdminPage(
-      paths.adminOperations,
+      paths.admin('operations'),
       (c) => <AdminOperationsPage controller={c} />,
       (t) => {
         t.route('GET', RESOURCES, jsonAnswer({ locations, schedules, events }));
@@ -158,7 +158,7 @@ describe('operations page', () => {
 
   test('a timetable tap opens that entry of its controller; closing it reloads the lists', async () => {
     const app = await openAdminPage(
-      paths.adminOperations,
+      paths.admin('operations'),
       (c) => <AdminOperationsPage controller={c} />,
       (t) => {
         t.route('GET', RESOURCES, jsonAnswer({ locations, schedules, events }));

@@ -4,7 +4,8 @@ import { page } from 'vitest/browser';
 import { jsonAnswer } from '../../src/core/http/FakeTransport';
 import { AdminReadingsTab } from '../../src/screens/admin/readings/AdminReadingsTab';
 import { chartOf } from '../../src/widgets/sensorChart/useUPlot';
-import { openAdminPage } from './support/adminPage';
+import { admin, openAdminPage } from './support/adminPage';
+import { startApp } from './support/harness';
 
 const READINGS = 'admin/readings.php';
 const devices = [
@@ -53,6 +54,25 @@ async function openTab(answer: (device: string) => object) {
 }
 
 describe('admin readings tab', () => {
+  test("in the console: the tab's first visit asks for no device, the refresh for the server's choice", async () => {
+    const app = await startApp({
+      signedInAs: admin,
+      beforeStart: (t) => {
+        t.route('GET', 'admin/overview.php', jsonAnswer({ counts: {} }));
+        t.route('GET', 'admin/alerts.php', jsonAnswer({ alerts: [] }));
+        t.route('GET', READINGS, jsonAnswer({ devices, selected_device_id: 4, ...series([21, 22]) }));
+      },
+    });
+    await page.getByRole('button', { name: 'القراءات', exact: true }).click();
+    await expect.poll(() => rows().length).toBe(2);
+    await page.getByRole('button', { name: 'الملخص', exact: true }).click();
+    await page.getByRole('button', { name: 'القراءات', exact: true }).click();
+    await page.getByRole('button', { name: 'تحديث', exact: true }).click();
+    await expect
+      .poll(() => app.transport.requestsTo(READINGS).map((r) => r.query.device))
+      .toEqual(['0', '4']);
+  });
+
   test('temperature devices only; extremes, chart axis and the 30 newest rows; another device on choice', async () => {
     const values = Array.from({ length: 45 }, (_, i) => (i === 7 ? 18 : i === 30 ? 24.5 : 20 + (i % 4) / 2));
     const app = await openTab((device) =>

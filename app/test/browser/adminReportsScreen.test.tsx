@@ -44,7 +44,7 @@ async function openReports(held = false) {
   let release = () => {};
   const gate = new Promise<void>((r) => (release = r));
   const app = await openAdminPage(
-    paths.adminReports,
+    paths.admin('reports'),
     (c) => <AdminReportsPage controller={c} />,
     (t) => {
       t.route('GET', 'admin/companies.php', async () => {

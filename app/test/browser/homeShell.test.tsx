@@ -212,13 +212,6 @@ describe('home shell', () => {
     await expect.element(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
     await expect.poll(() => app.transport.requestsTo('logout.php').length).toBe(1);
   });
-
-  test('a platform administrator gets the interim console with the account menu', async () => {
-    const app = await startApp({ signedInAs: { id: 1, username: 'root', role: 'admin' } });
-    await expect.element(heading('لوحة الإدارة')).toBeVisible();
-    expect(app.transport.requestsTo('dashboard.php')).toHaveLength(0);
-    await expect.element(page.getByRole('button', { name: 'الحساب' })).toBeVisible();
-  });
 });
 
 describe('services menu', () => {

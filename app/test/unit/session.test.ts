@@ -270,7 +270,8 @@ describe('updateBaseUrl', () => {
     ],
   ])('signed in: %s', async (_name, address, staysSignedIn, base, message) => {
     const h = await signedIn();
-    await h.c.updateBaseUrl(address);
+    const stored = await h.c.updateBaseUrl(address);
+    expect(stored).toBe(message !== 'يجب استخدام رابط HTTPS صالح.');
     expect(h.c.baseUrl).toBe(base);
     // One notification, plus the sign-out's two when the server changed.
     expect(h.notified).toBe(staysSignedIn || message === 'يجب استخدام رابط HTTPS صالح.' ? 1 : 3);
@@ -282,6 +283,25 @@ describe('updateBaseUrl', () => {
     expect(h.prefs.values.get('api_base_url')).toBe(
       message === 'يجب استخدام رابط HTTPS صالح.' ? 'https://demo.test/api' : base,
     );
+  });
+
+  test('a store that refuses the address: generic text, nothing changes, the session stays', async () => {
+    const h = await signedIn();
+    h.prefs.failNext = new Error('disk full');
+    expect(await h.c.updateBaseUrl('https://other.test/api')).toBe(false);
+    expect([h.c.baseUrl, h.c.authState, h.c.error]).toEqual([
+      'https://demo.test/api',
+      AuthState.signedIn,
+      'حدث خطأ غير متوقع. حاول مرة أخرى.',
+    ]);
+    expect(h.prefs.values.get('api_base_url')).toBe('https://demo.test/api');
+  });
+
+  test('an earlier message does not make an unchanged save look failed', async () => {
+    const h = await signedIn();
+    h.c.error = 'تعذر الاتصال بالشبكة.';
+    expect(await h.c.updateBaseUrl('https://demo.test/api/')).toBe(true);
+    expect(h.c.error).toBe('تعذر الاتصال بالشبكة.');
   });
 
   test('signed out, a valid address is only stored', async () => {

@@ -1,16 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonProgressBar,
-  IonToolbar,
-  useIonRouter,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import {
   business,
   businessOutline,
@@ -20,22 +8,20 @@ import {
   notificationsOutline,
   pulse,
   pulseOutline,
-  refreshOutline,
   speedometer,
   speedometerOutline,
 } from 'ionicons/icons';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
 import { usePendingMessage } from '../../hooks/usePendingMessage';
 import type { Device } from '../../models/Device';
-import { AccountMenu } from '../../widgets/AccountMenu';
-import { EmptyState } from '../../widgets/common/EmptyState';
 import { formatBadgeCount } from '../../widgets/common/format';
-import { NavigationBar, type NavigationDestination } from '../../widgets/NavigationBar';
-import { useWideLayout } from '../../widgets/useWideLayout';
+import type { NavigationDestination } from '../../widgets/NavigationBar';
+import { ShellFrame } from '../../widgets/ShellFrame';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { paths } from '../paths';
+import { PendingTab } from '../placeholder/PendingTab';
 import type { ReadingsScreenHandle } from '../readings/ReadingsScreen';
 import { ReadingsTab } from '../readings/ReadingsTab';
 import { MoreScreen } from './MoreScreen';
@@ -77,7 +63,6 @@ export function HomeShell({ controller }: { controller: AppController }) {
   useController(controller);
   usePendingMessage(controller);
   const router = useIonRouter();
-  const wide = useWideLayout();
   const [currentTab, setCurrentTab] = useState(0);
   const visitedTabs = useRef(new Set<number>([0]));
 
@@ -173,62 +158,17 @@ export function HomeShell({ controller }: { controller: AppController }) {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar className="tv-appbar">
-          <div className="tv-appbar__title">
-            <h1 className="tv-appbar__heading">{title}</h1>
-            <span className="tv-appbar__user">
-              <bdi>{username}</bdi>
-            </span>
-          </div>
-          <IonButtons slot="end">
-            {(tab === 0 || tab === 1 || tab === 2) && (
-              <IonButton
-                aria-label="تحديث"
-                title="تحديث"
-                disabled={controller.busy}
-                onClick={() => void refresh()}
-              >
-                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-              </IonButton>
-            )}
-            <AccountMenu username={username} logout={logout} />
-          </IonButtons>
-        </IonToolbar>
-        {controller.busy && <IonProgressBar className="tv-appbar__progress" type="indeterminate" />}
-      </IonHeader>
-      <div className={wide ? 'tv-shell tv-shell--wide' : 'tv-shell'}>
-        {wide && (
-          <NavigationBar variant="rail" destinations={destinations} selected={tab} onSelect={select} />
-        )}
-        <div className="tv-shell__content">
-          {tabs.map((t) => (
-            <section
-              key={t.id}
-              className="tv-shell__pane"
-              data-tab={t.id}
-              data-active={t.id === tab ? 'true' : 'false'}
-              inert={t.id !== tab}
-              aria-label={t.title}
-            >
-              {panes[t.id]}
-            </section>
-          ))}
-        </div>
-      </div>
-      {!wide && <NavigationBar variant="bar" destinations={destinations} selected={tab} onSelect={select} />}
-    </IonPage>
+    <ShellFrame
+      title={title}
+      caption={username}
+      username={username}
+      logout={logout}
+      busy={controller.busy}
+      onRefresh={tab === 0 || tab === 1 || tab === 2 ? () => void refresh() : null}
+      destinations={destinations}
+      selected={tab}
+      onSelect={select}
+      panes={tabs.map((t) => ({ id: t.id, title: t.title, content: panes[t.id] }))}
+    />
   );
 }
-
-/** A tab whose screen arrives in a later version. */
-const PendingTab = memo(function PendingTab({ icon, title }: { icon: string; title: string }) {
-  return (
-    <IonContent>
-      <div className="tv-page-body">
-        <EmptyState icon={icon} title={title} message="ستتوفر هذه الصفحة في تحديث قادم من التطبيق." />
-      </div>
-    </IonContent>
-  );
-});

@@ -1,9 +1,8 @@
-import { IonContent, IonIcon, IonRippleEffect, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import {
   alarmOutline,
   businessOutline,
   calendarOutline,
-  chevronForwardOutline,
   documentTextOutline,
   folderOpenOutline,
   gitNetworkOutline,
@@ -14,10 +13,12 @@ import {
   statsChartOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
+import { AccountCard } from '../../widgets/AccountCard';
 import { SectionHeader } from '../../widgets/common/SectionHeader';
+import { MenuEntries, type MenuEntry } from '../../widgets/MenuEntries';
 import { paths, type ServiceName } from '../paths';
 import '../screens.css';
 
@@ -118,51 +119,25 @@ export function MoreScreen({ controller }: { controller: AppController }) {
   const itemsKey = items.map((i) => i.service).join(',');
   // The list is rebuilt only when the entries change, not on every notification.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entries are fully described by their key
-  const list = useMemo(
-    () => (
-      <ul className="tv-more__list">
-        {items.map((item) => (
-          <li key={item.service}>
-            <button
-              type="button"
-              className="tv-more__item tv-pressable ion-activatable"
-              onClick={() => latestRouter.current.push(paths.service(item.service), 'forward')}
-            >
-              <span className="tv-more__icon" aria-hidden="true">
-                <IonIcon icon={item.icon} />
-              </span>
-              <span className="tv-more__text">
-                <span className="tv-more__title">{item.title}</span>
-                <span className="tv-more__subtitle">{item.subtitle}</span>
-              </span>
-              <IonIcon className="tv-more__chevron" icon={chevronForwardOutline} flipRtl aria-hidden="true" />
-              <IonRippleEffect />
-            </button>
-          </li>
-        ))}
-      </ul>
-    ),
+  const entries = useMemo<MenuEntry[]>(
+    () => items.map((item) => ({ ...item, key: item.service })),
     [itemsKey],
+  );
+  const open = useCallback(
+    (service: string) => latestRouter.current.push(paths.service(service as ServiceName), 'forward'),
+    [],
   );
 
   return (
     <IonContent>
       <div className="tv-page-body tv-more">
-        <div className="tv-more__account">
-          <span className="tv-more__avatar" aria-hidden="true">
-            <IonIcon icon={personOutline} />
-          </span>
-          <div className="tv-more__account-text">
-            <strong className="tv-more__username">
-              <bdi>{user?.username ?? ''}</bdi>
-            </strong>
-            <span className="tv-more__scope">
-              {user?.hasCompany ? 'الصلاحيات حسب الشركة والمواقع المعيّنة' : 'مستخدم'}
-            </span>
-          </div>
-        </div>
+        <AccountCard
+          icon={personOutline}
+          username={user?.username ?? ''}
+          lines={[user?.hasCompany ? 'الصلاحيات حسب الشركة والمواقع المعيّنة' : 'مستخدم']}
+        />
         <SectionHeader title="الخدمات" />
-        {list}
+        <MenuEntries entries={entries} onOpen={open} />
       </div>
     </IonContent>
   );

@@ -1,6 +1,7 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { constructOutline } from 'ionicons/icons';
 import { EmptyState } from '../../widgets/common/EmptyState';
+import { PageHeader } from '../../widgets/PageHeader';
 import '../screens.css';
 
 export interface PlaceholderPageProps {
@@ -11,14 +12,7 @@ export interface PlaceholderPageProps {
 export default function PlaceholderPage({ title }: PlaceholderPageProps) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title} />
       <IonContent>
         <div className="tv-page-body">
           <EmptyState

@@ -7,6 +7,7 @@
 // in a view with <LtrText> (LtrText.tsx), in a plain string (an option, a label, a message) with
 // `isolateLtr`. Negative values come isolated from their formatter (`signedNumber`).
 
+export { formatApiTime } from './formatApiTime';
 export { formatDistance } from './formatDistance';
 export { formatReadingTime } from './formatReadingTime';
 export { formatTemperature } from './formatTemperature';

@@ -39,6 +39,7 @@ export const NOW = '2026-01-15T09:00:00Z';
 export interface UserJson {
   id?: number;
   username?: string;
+  email?: string;
   role?: string;
   account_type?: string;
   company_role?: string;
@@ -65,6 +66,7 @@ export interface Harness {
   clock: FakeClock;
   lifecycle: FakeAppLifecycle;
   clipboard: FakeClipboard;
+  notifications: FakeNotificationsChannel;
   textScale: FakeTextScale;
   preferences: MemoryPreferenceStore;
   screen: Awaited<ReturnType<typeof render>>;
@@ -108,6 +110,7 @@ export async function startApp(
   transport.route('POST', 'logout.php', jsonAnswer({}));
   options.beforeStart?.(transport);
   const clipboard = new FakeClipboard();
+  const notifications = new FakeNotificationsChannel();
   const textScale = new FakeTextScale();
   textScale.value = options.textScale ?? 1;
   const controller = new AppController({
@@ -115,7 +118,7 @@ export async function startApp(
     clock,
     lifecycle,
     preferences,
-    notifications: new FakeNotificationsChannel(),
+    notifications,
     files: new FakeFilesChannel(),
     clipboard,
     documents: new FakeDocumentsFolder(),
@@ -137,6 +140,7 @@ export async function startApp(
     clock,
     lifecycle,
     clipboard,
+    notifications,
     textScale,
     preferences,
     screen,

@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonLabel, IonToolbar } from '@ionic/react';
 import {
   chevronBackOutline,
   chevronForwardOutline,
@@ -24,6 +14,7 @@ import { DetailValue } from '../../../widgets/common/DetailValue';
 import { EmptyState } from '../../../widgets/common/EmptyState';
 import { formatApiTime } from '../../../widgets/common/formatApiTime';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
+import { PageHeader } from '../../../widgets/PageHeader';
 import { RemotePanel } from '../../../widgets/RemotePanel';
 import { sensorOutline } from '../../../widgets/slashedIcon';
 import { UnreadableSection } from '../common/UnreadableSection';
@@ -63,33 +54,30 @@ export function ActivityScreen({ controller }: { controller: AppController }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>سجل النشاط والأحداث</IonTitle>
-        </IonToolbar>
-        <IonToolbar className="tv-activity__kinds">
-          <IonSegment
-            value={kind}
-            aria-label="نوع السجل"
-            onIonChange={(e) => {
-              const next = kinds.find((k) => k.id === e.detail.value);
-              if (!next || next.id === kind) return;
-              setKind(next.id);
-              setPage(1);
-            }}
-          >
-            {kinds.map((k) => (
-              <IonSegmentButton key={k.id} value={k.id} layout="icon-start">
-                <IonIcon icon={k.icon} aria-hidden="true" />
-                <IonLabel>{k.label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title="سجل النشاط والأحداث"
+        below={
+          <IonToolbar className="tv-activity__kinds">
+            <IonSegment
+              value={kind}
+              aria-label="نوع السجل"
+              onIonChange={(e) => {
+                const next = kinds.find((k) => k.id === e.detail.value);
+                if (!next || next.id === kind) return;
+                setKind(next.id);
+                setPage(1);
+              }}
+            >
+              {kinds.map((k) => (
+                <IonSegmentButton key={k.id} value={k.id} layout="icon-start">
+                  <IonIcon icon={k.icon} aria-hidden="true" />
+                  <IonLabel>{k.label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+        }
+      />
       <IonContent className="tv-activity">
         <RemotePanel
           key={`${kind}:${page}:${opening}`}

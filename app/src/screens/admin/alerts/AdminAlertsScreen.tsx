@@ -1,16 +1,12 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonPopover,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
@@ -36,6 +32,7 @@ import { formatApiTime } from '../../../widgets/common/formatApiTime';
 import { LtrText } from '../../../widgets/common/LtrText';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
+import { PageHeader } from '../../../widgets/PageHeader';
 import { wifiOffOutline } from '../../../widgets/slashedIcon';
 import { VirtualList } from '../../../widgets/VirtualList';
 import { RecordCard } from '../common/RecordCard';
@@ -147,28 +144,27 @@ export function AdminAlertsScreen({ controller }: { controller: AppController })
   const busy = controller.busy;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>مركز التنبيهات</IonTitle>
-        </IonToolbar>
-        <IonToolbar className="tv-admin-alerts__filters">
-          <IonSegment
-            value={segmentValue(status)}
-            aria-label="حالة التنبيه"
-            onIonChange={(e) => choose(statusOf(e.detail.value))}
-          >
-            {filters.map((f) => (
-              <IonSegmentButton key={f.label} value={segmentValue(f.value)}>
-                <IonLabel>{f.label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
-        {busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
-      </IonHeader>
+      <PageHeader
+        title="مركز التنبيهات"
+        below={
+          <>
+            <IonToolbar className="tv-admin-alerts__filters">
+              <IonSegment
+                value={segmentValue(status)}
+                aria-label="حالة التنبيه"
+                onIonChange={(e) => choose(statusOf(e.detail.value))}
+              >
+                {filters.map((f) => (
+                  <IonSegmentButton key={f.label} value={segmentValue(f.value)}>
+                    <IonLabel>{f.label}</IonLabel>
+                  </IonSegmentButton>
+                ))}
+              </IonSegment>
+            </IonToolbar>
+            {busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
+          </>
+        }
+      />
       <IonContent ref={content} className="tv-admin-alerts">
         <IonRefresher
           slot="fixed"

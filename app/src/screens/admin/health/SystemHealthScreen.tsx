@@ -1,12 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, informationCircleOutline, timeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { AppController } from '../../../controller/AppController';
@@ -17,6 +9,7 @@ import { DetailSection } from '../../../widgets/common/DetailSection';
 import { DetailValue } from '../../../widgets/common/DetailValue';
 import { formatReadingTime } from '../../../widgets/common/format';
 import { StatusBadge } from '../../../widgets/common/StatusBadge';
+import { PageHeader } from '../../../widgets/PageHeader';
 import { RemotePanel } from '../../../widgets/RemotePanel';
 import { UnreadableSection } from '../common/UnreadableSection';
 import '../../screens.css';
@@ -42,14 +35,7 @@ export function SystemHealthScreen({ controller }: { controller: AppController }
   });
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>صحة النظام والتحديثات</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="صحة النظام والتحديثات" />
       <IonContent className="tv-health">
         <RemotePanel
           key={opening}

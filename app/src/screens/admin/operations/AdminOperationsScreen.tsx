@@ -1,15 +1,11 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -26,6 +22,7 @@ import { LtrText } from '../../../widgets/common/LtrText';
 import { StatusBadge } from '../../../widgets/common/StatusBadge';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
+import { PageHeader } from '../../../widgets/PageHeader';
 import { locationOffOutline, sensorOffOutline, sensorOutline } from '../../../widgets/slashedIcon';
 import { VirtualList } from '../../../widgets/VirtualList';
 import { paths } from '../../paths';
@@ -146,37 +143,35 @@ export function AdminOperationsScreen({ controller }: { controller: AppControlle
   };
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>العمليات التشغيلية</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="إدارة جداول التشغيل" title="إدارة جداول التشغيل" onClick={manageSchedules}>
-              <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <IonToolbar className="tv-admin-operations__tabs">
-          <IonSegment
-            value={tab}
-            aria-label="قوائم العمليات"
-            onIonChange={(e) => {
-              const next = tabs.find((t) => t.id === e.detail.value);
-              if (next) choose(next.id);
-            }}
-          >
-            {tabs.map((t) => (
-              <IonSegmentButton key={t.id} value={t.id} layout="icon-start">
-                <IonIcon icon={t.icon} aria-hidden="true" />
-                <IonLabel>{t.label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
-        {c.busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
-      </IonHeader>
+      <PageHeader
+        title="العمليات التشغيلية"
+        below={
+          <>
+            <IonToolbar className="tv-admin-operations__tabs">
+              <IonSegment
+                value={tab}
+                aria-label="قوائم العمليات"
+                onIonChange={(e) => {
+                  const next = tabs.find((t) => t.id === e.detail.value);
+                  if (next) choose(next.id);
+                }}
+              >
+                {tabs.map((t) => (
+                  <IonSegmentButton key={t.id} value={t.id} layout="icon-start">
+                    <IonIcon icon={t.icon} aria-hidden="true" />
+                    <IonLabel>{t.label}</IonLabel>
+                  </IonSegmentButton>
+                ))}
+              </IonSegment>
+            </IonToolbar>
+            {c.busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
+          </>
+        }
+      >
+        <IonButton aria-label="إدارة جداول التشغيل" title="إدارة جداول التشغيل" onClick={manageSchedules}>
+          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
+        </IonButton>
+      </PageHeader>
       <div className="tv-admin-operations">
         {tabs.map(
           (t) =>

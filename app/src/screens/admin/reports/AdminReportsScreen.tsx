@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonLabel, IonProgressBar } from '@ionic/react';
 import {
   businessOutline,
   calendarOutline,
@@ -26,6 +15,7 @@ import { useMounted } from '../../../hooks/useMounted';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
 import { LongChoice } from '../../../widgets/LongChoice';
+import { PageHeader } from '../../../widgets/PageHeader';
 import { ReportDateField } from '../../../widgets/ReportDateField';
 import '../../screens.css';
 import './adminReports.css';
@@ -97,15 +87,12 @@ export function AdminReportsScreen({ controller }: { controller: AppController }
   const progress = c.reportProgress;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>تقارير الأدمن</IonTitle>
-        </IonToolbar>
-        {c.busy && progress === null && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
-      </IonHeader>
+      <PageHeader
+        title="تقارير الأدمن"
+        below={
+          c.busy && progress === null && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />
+        }
+      />
       <IonContent className="tv-admin-reports">
         <div className="tv-page-body tv-admin-reports__body">
           <p className="tv-admin-reports__intro">
