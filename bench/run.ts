@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { adminAlerts500 } from './adminAlerts500.ts';
 import { adminReadings2000 } from './adminReadings2000.ts';
+import { alerts500 } from './alerts500.ts';
 import { bundleSize } from './bundleSize.ts';
 import { chart10k } from './chart10k.ts';
 import { controls50x16 } from './controls50x16.ts';
@@ -22,6 +23,7 @@ const benchmarks: Benchmark[] = [
   { name: 'startup', run: startup },
   { name: 'dashboard1000', run: dashboard1000 },
   { name: 'controls50x16', run: controls50x16 },
+  { name: 'alerts500', run: alerts500 },
   { name: 'chart10k', run: chart10k },
   { name: 'readings30d', run: readings30d },
   { name: 'adminAlerts500', run: adminAlerts500 },

@@ -31,6 +31,7 @@ const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
 const PlaceholderPage = lazyPage(() => import('./screens/placeholder/PlaceholderPage'));
 const DistanceSettingsPage = lazyPage(() => import('./screens/distanceSettings/DistanceSettingsPage'));
 const LocationChartsPage = lazyPage(() => import('./screens/locationCharts/LocationSensorChartsScreen'));
+const ReportsPage = lazyPage(() => import('./screens/reports/ReportsScreen'));
 const PasswordPage = lazyPage(() => import('./screens/password/PasswordScreen'));
 const SettingsPage = lazyPage(() => import('./screens/settings/SettingsScreen'));
 const NotificationSettingsPage = lazyPage(() => import('./screens/settings/NotificationSettingsScreen'));
@@ -156,6 +157,7 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path="/services/controls-wifi" element={<ControlsPage controller={controller} wifiOnly />} />
           <Route path="/services/schedules" element={<SchedulesPage controller={controller} />} />
           <Route path="/services/location-charts" element={<LocationChartsPage controller={controller} />} />
+          <Route path={paths.service('reports')} element={<ReportsPage controller={controller} />} />
           <Route path="/services/:name" element={<ServicePage />} />
           <Route
             path="/devices/:id/distance-settings"

@@ -99,6 +99,22 @@ async function timetableEditor(page: Page): Promise<void> {
   await expect(page.locator('ion-modal.tv-schedule-editor')).toBeVisible();
 }
 
+async function alerts(page: Page): Promise<void> {
+  // The tab's name carries its unread badge.
+  await page
+    .locator('.tv-nav')
+    .getByRole('button', { name: /التنبيهات$/ })
+    .click();
+  await expect(page.locator('.tv-alert-card').first()).toBeVisible();
+}
+
+async function reports(page: Page): Promise<void> {
+  await tab(page, texts.moreTab);
+  await page.getByRole('button', { name: /^التقارير/ }).click();
+  await expect(shownPage(page).locator('ion-title')).toHaveText('تقارير الحرارة');
+  await expect(shownPage(page).getByRole('button', { name: 'تحميل وفتح التقرير' })).toBeEnabled();
+}
+
 /** The console's menu tab; its name carries the unread count of its badge. */
 async function adminMenu(page: Page): Promise<void> {
   await page.locator('.tv-nav__item').filter({ hasText: texts.moreTab }).click();
@@ -223,6 +239,31 @@ const rows: Row[] = [
     textScale: true,
   },
   { name: 'timetable-editor', account: customer, open: timetableEditor, textScale: true },
+  { name: 'alerts', account: customer, open: alerts, textScale: true },
+  { name: 'alerts-viewer', account: viewer, open: alerts, textScale: true },
+  { name: 'reports', account: customer, open: reports, textScale: true },
+  {
+    name: 'report-scope',
+    account: viewer,
+    open: async (page) => {
+      await reports(page);
+      await shownPage(page).locator('.tv-reports__scope').click();
+      await expect(page.locator('ion-popover ion-select-popover')).toBeVisible();
+    },
+    textScale: true,
+  },
+  {
+    name: 'report-date-picker',
+    account: customer,
+    open: async (page) => {
+      await reports(page);
+      await shownPage(page)
+        .getByRole('button', { name: /^التاريخ/ })
+        .click();
+      await expect(page.locator('ion-modal.tv-date-picker ion-datetime')).toBeVisible();
+    },
+    textScale: true,
+  },
   {
     name: 'time-picker',
     account: customer,

@@ -19,6 +19,8 @@ import type { Device } from '../../models/Device';
 import { formatBadgeCount } from '../../widgets/common/format';
 import type { NavigationDestination } from '../../widgets/NavigationBar';
 import { ShellFrame } from '../../widgets/ShellFrame';
+import { AlertsScreen } from '../alerts/AlertsScreen';
+import { loadAlertsTab } from '../alerts/loadAlertsTab';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { paths } from '../paths';
 import { PendingTab } from '../placeholder/PendingTab';
@@ -75,7 +77,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
       setCurrentTab(id);
       if (visitedTabs.current.has(id)) return;
       visitedTabs.current.add(id);
-      if (id === 2) void controller.loadAlerts();
+      if (id === 2) void loadAlertsTab(controller);
       else if (id === 4) void controller.loadCompany();
     },
     [controller],
@@ -114,7 +116,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
   const refresh = async () => {
     if (tab === 0) await controller.refreshDashboard();
     else if (tab === 1) await readingsKey.current?.refresh();
-    else if (tab === 2) await controller.loadAlerts();
+    else if (tab === 2) await loadAlertsTab(controller);
   };
 
   const openDevice = useCallback(
@@ -152,7 +154,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
   const panes: Record<number, ReactNode> = {
     0: <DashboardScreen controller={controller} onOpenDevice={openDevice} onOpenAlerts={openAlerts} />,
     1: <ReadingsTab ref={readingsKey} controller={controller} active={tab === 1} />,
-    2: <PendingTab icon={notificationsOutline} title="التنبيهات" />,
+    2: <AlertsScreen controller={controller} />,
     4: <PendingTab icon={businessOutline} title="مساحة الشركة" />,
     3: <MoreScreen controller={controller} />,
   };

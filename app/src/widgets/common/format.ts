@@ -31,6 +31,11 @@ export function formatOneDecimal(value: number): string {
   return value.toFixed(1);
 }
 
+/** A measured value with exactly one decimal, a space and its unit, as an alert states its reading and limit. */
+export function formatMeasure(value: number, unit: string): string {
+  return `${signedNumber(value.toFixed(1))} ${unit}`;
+}
+
 /** A chart reading: exactly two decimals, a space and the unit. */
 export function formatChartValue(value: number, unit: string): string {
   return `${value.toFixed(2)} ${unit}`;
