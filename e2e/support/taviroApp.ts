@@ -1,5 +1,5 @@
 // Steps through the real app that several flows share, located by the texts users see.
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import { admin, apiUrl } from './testEnv.ts';
 
 export interface Account {
@@ -123,4 +123,10 @@ export async function openFromMenu(page: Page, entry: string, title: string): Pr
   await expect(
     page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-title').first(),
   ).toHaveText(title);
+}
+
+// One choice of a segmented control, by its exact label; the button takes the tap on its outer element.
+export function segment(scope: Page | Locator, label: string): Locator {
+  const root = 'page' in scope ? scope.page() : scope;
+  return scope.locator('ion-segment-button').filter({ has: root.getByText(label, { exact: true }) });
 }

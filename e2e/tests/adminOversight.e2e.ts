@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { openFromMenu, signInAsAdmin } from '../support/taviroApp.ts';
+import { openFromMenu, segment, signInAsAdmin } from '../support/taviroApp.ts';
 
 const shots = join(import.meta.dirname, '..', '..', '.reports', 'screenshots');
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -36,7 +36,7 @@ test('a monthly report of one company is downloaded as a PDF', async ({ page }) 
   await openFromMenu(page, 'تقارير الحرارة', 'تقارير الأدمن');
   const body = shownPage(page);
   await expect(body.getByRole('button', { name: 'تحميل وفتح التقرير' })).toBeEnabled();
-  await body.getByText('شهري', { exact: true }).click();
+  await segment(body, 'شهري').click();
   await body.getByRole('button', { name: /^الشركة/ }).click();
   await page.getByRole('option', { name: 'شركة الرواد للتبريد والتخزين' }).click();
   await expect(body.getByRole('button', { name: /^الشركة/ })).toContainText('شركة الرواد للتبريد والتخزين');
@@ -66,7 +66,7 @@ test('a timetable entry opens from the operations page, and the lists reload whe
   await openFromMenu(page, 'العمليات التشغيلية', 'العمليات التشغيلية');
   const body = shownPage(page);
   await expect(body.locator('[data-tab="locations"] .tv-record-card').first()).toBeVisible();
-  await body.getByRole('tab', { name: 'الجداول' }).click();
+  await segment(body, 'الجداول').click();
   const entry = body.locator('[data-tab="schedules"] [data-schedule-id]').first();
   await expect(entry).toBeVisible();
   const scheduleId = await entry.getAttribute('data-schedule-id');

@@ -19,6 +19,7 @@ import {
   expectDashboard,
   expectSignInScreen,
   fillSignIn,
+  segment,
   texts,
 } from '../support/taviroApp.ts';
 import { admin, customer, demoPassword } from '../support/testEnv.ts';
@@ -166,13 +167,13 @@ async function adminReports(page: Page): Promise<void> {
 
 async function operationsTab(page: Page, label: string, card: string): Promise<void> {
   await consolePage(page, 'العمليات التشغيلية', 'العمليات التشغيلية');
-  await shownPage(page).getByRole('tab', { name: label }).click();
+  await segment(shownPage(page), label).click();
   await expect(shownPage(page).locator(`${card} .tv-record-card`).first()).toBeVisible();
 }
 
 async function activity(page: Page, kind?: string): Promise<void> {
   await consolePage(page, 'سجل التدقيق', 'سجل النشاط والأحداث');
-  if (kind) await shownPage(page).getByRole('tab', { name: kind }).click();
+  if (kind) await segment(shownPage(page), kind).click();
   await expect(shownPage(page).locator('.tv-detail-section').first()).toBeVisible();
 }
 

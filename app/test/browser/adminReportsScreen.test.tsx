@@ -102,30 +102,21 @@ describe('admin reports page', () => {
     await segment('شهري').click();
     await expect.element(page.getByText('الشهر', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: /الشهر/ }).click();
-    const picker = () => document.querySelector('ion-modal ion-datetime');
-    await expect.poll(() => picker()?.shadowRoot?.querySelector('.calendar-day[data-day="16"]')).toBeTruthy();
-    // Tomorrow is the latest day offered; the day after is not.
-    const day = (d: number) =>
-      picker()!.shadowRoot!.querySelector<HTMLButtonElement>(
-        `.calendar-day[data-month="1"][data-day="${d}"]`,
-      )!;
-    expect([day(16).disabled, day(17).disabled]).toEqual([false, true]);
-    const wrapper = () =>
-      document.querySelector('ion-modal.tv-date-picker')?.shadowRoot?.querySelector('.modal-wrapper');
-    await expect.poll(() => wrapper() && getComputedStyle(wrapper()!).opacity).toBe('1');
+    // The report pages' one picker (its bounds are held by the customer page's test): a pick is its change.
+    const picker = () => document.querySelector<HTMLIonDatetimeElement>('.tv-date-picker ion-datetime');
+    await expect.poll(() => picker()?.classList.contains('hydrated')).toBe(true);
     await page.screenshot({ path: '../../../.reports/screenshots/admin-reports-date.png' });
-    day(3).click();
-    await page.getByRole('button', { name: 'اختيار' }).click();
+    picker()!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2025-12-03T12:00:00' } }));
     await expect
       .poll(() => document.querySelectorAll('.tv-picker-field__value')[2]?.textContent)
-      .toBe('2026-01');
+      .toBe('2025-12');
 
     app.transport.once('GET', 'admin/report-download.php', jsonAnswer({ error: 'Forbidden.' }, 403));
     await downloadButton().click();
     await expect.element(page.getByText('Forbidden.')).toBeVisible();
     expect(app.transport.lastTo('admin/report-download.php')!.query).toEqual({
       period: 'monthly',
-      month: '2026-01',
+      month: '2025-12',
     });
     await expect.element(downloadButton()).toBeEnabled();
   });

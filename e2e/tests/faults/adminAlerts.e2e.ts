@@ -2,7 +2,7 @@
 // whole server, so these run with the faults, one at a time.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { clearFaults, setFault } from '../../support/faults.ts';
-import { openFromMenu, signInAsAdmin } from '../../support/taviroApp.ts';
+import { openFromMenu, segment, signInAsAdmin } from '../../support/taviroApp.ts';
 import { appUrl } from '../../support/testEnv.ts';
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -34,7 +34,7 @@ test('an alert marked read leaves the unread filter and the badge drops; another
   const card = (id: number) => body.locator(`[data-alert-id="${id}"]`);
   await expect(card(read.alert_id)).toBeVisible();
   const filtered = page.waitForResponse((r) => r.url().includes('/api/admin/alerts.php?status=unread'));
-  await body.getByRole('tab', { name: 'غير مقروءة' }).click();
+  await segment(body, 'غير مقروءة').click();
   expect((await filtered).ok()).toBe(true);
   await expect(card(read.alert_id)).toHaveAttribute('data-unread', 'true');
 

@@ -199,6 +199,9 @@ export function AdminAlertsScreen({ controller }: { controller: AppController })
           )}
         </div>
         <IonPopover
+          // Ionic marks its popover modal without a role; it is the dialog that holds the menu.
+          role="dialog"
+          aria-label="إجراءات التنبيه"
           isOpen={menu !== null}
           event={menu?.event}
           onDidDismiss={() => setMenu(null)}

@@ -22,6 +22,7 @@ import { LtrText } from '../../../widgets/common/LtrText';
 import { StatusBadge } from '../../../widgets/common/StatusBadge';
 import { showMessage } from '../../../widgets/common/showMessage';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
+import { useKeyboardScroll } from '../../../widgets/ionic/useKeyboardScroll';
 import { PageHeader } from '../../../widgets/PageHeader';
 import { locationOffOutline, sensorOffOutline, sensorOutline } from '../../../widgets/slashedIcon';
 import { VirtualList } from '../../../widgets/VirtualList';
@@ -201,6 +202,8 @@ function RefreshList({
   children: (content: RefObject<HTMLIonContentElement | null>) => ReactNode;
 }) {
   const content = useRef<HTMLIonContentElement>(null);
+  // Locations and events hold no control: the list itself takes the focus to scroll.
+  useKeyboardScroll(content);
   return (
     <IonContent ref={content}>
       <IonRefresher

@@ -16,7 +16,8 @@ import { showMessage } from '../../../widgets/common/showMessage';
 import { IonSegment, IonSegmentButton } from '../../../widgets/ionic/lazyIonic';
 import { LongChoice } from '../../../widgets/LongChoice';
 import { PageHeader } from '../../../widgets/PageHeader';
-import { ReportDateField } from '../../../widgets/ReportDateField';
+import { PickerField } from '../../../widgets/PickerField';
+import { ReportDatePicker } from '../../reports/ReportDatePicker';
 import '../../screens.css';
 import './adminReports.css';
 
@@ -40,6 +41,7 @@ export function AdminReportsScreen({ controller }: { controller: AppController }
   const mounted = useMounted();
   const fresh = (): Choices => ({ period: 'daily', date: c.clock.now(), companyId: null, deviceId: null });
   const [choices, setChoices] = useState(fresh);
+  const [picking, setPicking] = useState(false);
 
   useEveryOpening(async () => {
     setChoices(fresh());
@@ -62,6 +64,7 @@ export function AdminReportsScreen({ controller }: { controller: AppController }
   );
   const deviceId = devices.some((d) => d.deviceId === choices.deviceId) ? choices.deviceId : null;
   const { period, date } = choices;
+  const dateLabel = period === 'monthly' ? 'الشهر' : 'التاريخ';
   const companyChoices = useMemo(
     () => [
       { value: ALL, text: 'كل الشركات' },
@@ -132,12 +135,12 @@ export function AdminReportsScreen({ controller }: { controller: AppController }
             value={deviceId ?? ALL}
             onChoose={(id) => setChoices((x) => ({ ...x, deviceId: id === ALL ? null : id }))}
           />
-          <ReportDateField
-            label={period === 'monthly' ? 'الشهر' : 'التاريخ'}
-            text={period === 'monthly' ? monthText(date) : dayText(date)}
-            value={date}
-            now={c.clock.now()}
-            onPick={(day) => setChoices((x) => ({ ...x, date: day }))}
+          <PickerField
+            label={dateLabel}
+            icon={calendarOutline}
+            value={period === 'monthly' ? monthText(date) : dayText(date)}
+            ltr
+            onOpen={() => setPicking(true)}
           />
           <IonButton
             className="tv-admin-reports__download"
@@ -157,6 +160,14 @@ export function AdminReportsScreen({ controller }: { controller: AppController }
             />
           )}
         </div>
+        <ReportDatePicker
+          open={picking}
+          date={date}
+          now={c.clock.now()}
+          label={dateLabel}
+          onPick={(day) => setChoices((x) => ({ ...x, date: day }))}
+          onClose={() => setPicking(false)}
+        />
       </IonContent>
     </>
   );
