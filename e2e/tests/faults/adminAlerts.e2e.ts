@@ -59,6 +59,7 @@ test('an alert marked read leaves the unread filter and the badge drops; another
   await expect(log.getByText(`قراءة التنبيه ${read.alert_id} للجهاز 3001`)).toBeVisible();
 });
 
+// The panel shows the server's own text for its refusal.
 test('a 503 from the health endpoint shows its message; the retry draws the report', async ({
   page,
   request,
@@ -68,7 +69,7 @@ test('a 503 from the health endpoint shows its message; the retry draws the repo
   await page.getByRole('button', { name: 'صحة النظام', exact: true }).click();
   const body = shownPage(page);
   await expect(body.locator('ion-title')).toHaveText('صحة النظام والتحديثات');
-  await expect(body.locator('.tv-feedback-card')).toContainText('الخادم غير متاح مؤقتًا');
+  await expect(body.locator('.tv-feedback-card')).toContainText('الخدمة غير متاحة مؤقتًا.');
   await expect(body.getByText('جارٍ جلب بيانات الموقع')).toBeVisible();
   await body.getByRole('button', { name: 'إعادة المحاولة' }).click();
   await expect(body.getByText('سلامة الإصدار المنشور')).toBeVisible();
