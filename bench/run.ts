@@ -8,6 +8,7 @@ import { bundleSize } from './bundleSize.ts';
 import { chart10k } from './chart10k.ts';
 import { controls50x16 } from './controls50x16.ts';
 import { dashboard1000 } from './dashboard1000.ts';
+import { directory1000 } from './directory1000.ts';
 import { operations1000 } from './operations1000.ts';
 import { readings30d } from './readings30d.ts';
 import { report5mb } from './report5mb.ts';
@@ -23,6 +24,7 @@ const benchmarks: Benchmark[] = [
   { name: 'startup', run: startup },
   { name: 'dashboard1000', run: dashboard1000 },
   { name: 'controls50x16', run: controls50x16 },
+  { name: 'directory1000', run: directory1000 },
   { name: 'alerts500', run: alerts500 },
   { name: 'chart10k', run: chart10k },
   { name: 'readings30d', run: readings30d },

@@ -14,9 +14,17 @@ import {
 import {
   ControlsPage,
   DeviceControlsRoute,
+  DeviceNetworkRoute,
   DeviceSchedulesRoute,
   SchedulesPage,
 } from './screens/controls/ControlRoutePages';
+import {
+  DeviceDirectoryPage,
+  DeviceHistoryPage,
+  DeviceMetadataPage,
+  DeviceProfileRoute,
+  WifiPage,
+} from './screens/devices/DeviceRoutePages';
 import { HomeShell } from './screens/home/HomeShell';
 import { lazyPage } from './screens/lazyPage';
 import { LoginScreen } from './screens/login/LoginScreen';
@@ -147,7 +155,6 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path={paths.admin('system-health')} element={<SystemHealthPage controller={controller} />} />
           {/* End of administration oversight */}
           <Route path="/admin/:name" element={<AdminPlaceholderRoute />} />
-          <Route path="/devices/:id/profile" element={<PlaceholderPage title="ملف الجهاز" />} />
           <Route path="/devices/:id/controls" element={<DeviceControlsRoute controller={controller} />} />
           <Route
             path="/devices/:id/schedules/:scheduleId?"
@@ -157,6 +164,16 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path="/services/controls-wifi" element={<ControlsPage controller={controller} wifiOnly />} />
           <Route path="/services/schedules" element={<SchedulesPage controller={controller} />} />
           <Route path="/services/location-charts" element={<LocationChartsPage controller={controller} />} />
+          {/* Devices and controller Wi-Fi */}
+          <Route
+            path="/services/device-directory"
+            element={<DeviceDirectoryPage controller={controller} />}
+          />
+          <Route path="/services/wifi" element={<WifiPage controller={controller} />} />
+          <Route path="/devices/:id/profile" element={<DeviceProfileRoute controller={controller} />} />
+          <Route path="/devices/:id/history" element={<DeviceHistoryPage controller={controller} />} />
+          <Route path="/devices/:id/network" element={<DeviceNetworkRoute controller={controller} />} />
+          <Route path="/devices/:id/metadata" element={<DeviceMetadataPage controller={controller} />} />
           <Route path={paths.service('reports')} element={<ReportsPage controller={controller} />} />
           <Route path="/services/:name" element={<ServicePage />} />
           <Route

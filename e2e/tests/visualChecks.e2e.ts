@@ -133,6 +133,45 @@ async function passwordChange(page: Page): Promise<void> {
   await expect(shownPage(page).getByLabel('كلمة المرور الحالية')).toBeVisible();
 }
 
+// Device files and controller Wi-Fi.
+const companyAdmin = { username: 'company.admin', password: demoPassword };
+
+async function directory(page: Page): Promise<void> {
+  await service(page, 'دليل الأجهزة وملفاتها');
+  await expect(shownPage(page).locator('.tv-directory-card').first()).toBeVisible();
+}
+
+async function profile(page: Page, deviceId: number): Promise<void> {
+  await directory(page);
+  await shownPage(page).getByLabel('ابحث بالاسم أو الكود أو رقم الجهاز').fill(String(deviceId));
+  await shownPage(page).locator(`.tv-directory-card[data-device-id="${deviceId}"]`).click();
+  await expect(shownPage(page).locator('ion-title')).toHaveText(`ملف الجهاز #${deviceId}`);
+  await expect(shownPage(page).locator('.tv-detail-section').nth(2)).toBeVisible();
+}
+
+async function wifi(page: Page): Promise<void> {
+  await service(page, 'إعدادات WiFi');
+  await expect(shownPage(page).locator('.tv-wifi-card').first()).toBeVisible();
+}
+
+/** A device's file as a platform administrator opens it: from the console's summary. */
+async function adminProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'ملفات الأجهزة' }).click();
+  await expect(shownPage(page).locator('ion-title')).toHaveText('دليل الأجهزة وملفاتها');
+  await shownPage(page).getByLabel('ابحث بالاسم أو الكود أو رقم الجهاز').fill('TMP-OLY-02');
+  await shownPage(page).locator('.tv-directory-card[data-device-id="1302"]').click();
+  await expect(shownPage(page).getByText(/^سجل الأحداث • صفحة 1$/)).toBeVisible();
+}
+
+/** The controllers in Wi-Fi mode through the Wi-Fi screen's router action. */
+async function networkPortal(page: Page): Promise<void> {
+  await wifi(page);
+  await shownPage(page).getByRole('button', { name: 'إعداد WiFiManager' }).click();
+  await expect(shownPage(page).locator('ion-title')).toHaveText('إعداد شبكة المتحكم');
+  await shownPage(page).getByLabel('ابحث باسم الجهاز أو رقمه').fill('1204');
+  await expect(shownPage(page).locator('.tv-controller-card[data-device-id="1204"]')).toBeVisible();
+}
+
 /** A page of the console's platform menu: the entry's title, then the page's own. */
 async function consolePage(page: Page, entry: string, title: string): Promise<void> {
   await adminMenu(page);
@@ -320,6 +359,60 @@ const rows: Row[] = [
       await expect(shownPage(page).getByText('الفحص في الخلفية')).toBeVisible();
     },
     textScale: true,
+  },
+  { name: 'device-directory', account: customer, open: directory, textScale: true },
+  { name: 'device-profile-timer', account: customer, open: (page) => profile(page, 3201), textScale: true },
+  { name: 'device-profile-tank', account: customer, open: (page) => profile(page, 3101), textScale: true },
+  {
+    name: 'device-history',
+    account: customer,
+    open: async (page) => {
+      await profile(page, 3101);
+      await shownPage(page).getByRole('button', { name: 'سجل القراءات والمخطط' }).click();
+      await expect(shownPage(page).locator('.tv-readings__row').first()).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'wifi', account: companyAdmin, open: wifi, textScale: true },
+  {
+    name: 'wifi-dialog',
+    account: companyAdmin,
+    open: async (page) => {
+      await wifi(page);
+      await shownPage(page)
+        .locator('.tv-wifi-card')
+        .first()
+        .getByRole('button', { name: 'تعديل الشبكة' })
+        .click();
+      await expect(page.locator('ion-modal.tv-wifi-editor')).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'network-portal', account: companyAdmin, open: networkPortal, textScale: true },
+  { name: 'device-profile-admin', account: admin, open: adminProfile, textScale: true },
+  {
+    name: 'device-metadata',
+    account: admin,
+    open: async (page) => {
+      await adminProfile(page);
+      await shownPage(page).getByRole('button', { name: 'تعديل البيانات' }).click();
+      await expect(shownPage(page).getByLabel('كود الجهاز')).toHaveValue('TMP-OLY-02');
+    },
+    textScale: true,
+  },
+  {
+    name: 'portal-question',
+    account: companyAdmin,
+    open: async (page) => {
+      await networkPortal(page);
+      await shownPage(page)
+        .locator('.tv-controller-card[data-device-id="1204"]')
+        .getByRole('button', { name: 'فتح WiFiManager' })
+        .click();
+      await expect(page.getByRole('alertdialog')).toContainText('فتح إعداد الشبكة؟');
+    },
+    // No text-fit check: at 200 % on a 360 × 640 phone the question's text is taller than the dialog
+    // may grow, and Ionic scrolls it inside the dialog's message box (the screenshot shows it).
   },
   // The administrator's oversight pages and their dialogs.
   { name: 'admin-readings', account: admin, open: adminReadings, textScale: true },

@@ -6,6 +6,10 @@ export const paths = {
   deviceControls: (deviceId: number) => `/devices/${deviceId}/controls`,
   deviceSchedules: (deviceId: number, scheduleId: number | null = null) =>
     scheduleId === null ? `/devices/${deviceId}/schedules` : `/devices/${deviceId}/schedules/${scheduleId}`,
+  deviceHistory: (deviceId: number) => `/devices/${deviceId}/history`,
+  /** The controls of one device in Wi-Fi mode: its network portal. */
+  deviceNetwork: (deviceId: number) => `/devices/${deviceId}/network`,
+  deviceMetadata: (deviceId: number) => `/devices/${deviceId}/metadata`,
   service: (name: ServiceName) => `/services/${name}`,
   admin: (name: AdminPageName) => `/admin/${name}`,
 } as const;

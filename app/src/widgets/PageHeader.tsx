@@ -2,15 +2,16 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ion
 import type { ReactNode } from 'react';
 
 export interface PageHeaderProps {
-  title: string;
-  /** Actions at the end of the bar. */
+  /** The page's name; ids in it go in an <LtrText>. */
+  title: ReactNode;
+  /** Buttons at the end of the bar. */
+  end?: ReactNode;
+  /** What stands under the bar: a second toolbar, a progress bar. */
   children?: ReactNode;
-  /** Under the bar, inside the header: a row of segments, a progress line. */
-  below?: ReactNode;
 }
 
-/** The top bar of a pushed page: back, title and its actions. */
-export function PageHeader({ title, children, below }: PageHeaderProps) {
+/** The app bar of a pushed page: back, title, its own actions. */
+export function PageHeader({ title, end, children }: PageHeaderProps) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -18,9 +19,9 @@ export function PageHeader({ title, children, below }: PageHeaderProps) {
           <IonBackButton defaultHref="/" text="" />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
-        {children && <IonButtons slot="end">{children}</IonButtons>}
+        {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
-      {below}
+      {children}
     </IonHeader>
   );
 }

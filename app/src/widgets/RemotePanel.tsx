@@ -3,7 +3,7 @@ import { refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/ApiClient';
 import { FeedbackCard } from './common/FeedbackCard';
-import { formatUpdateTime } from './common/formatUpdateTime';
+import { formatTimeOfDay } from './common/format';
 import './remotePanel.css';
 
 export const REMOTE_PANEL_TEXTS = {
@@ -29,69 +29,96 @@ export interface RemotePanelProps<T> {
   builder: (data: T, fresh: boolean) => ReactNode;
   /** The clock seam, for the time of the last success. */
   now: () => Date;
+  /**
+   * The inputs the answer depends on, as one text (for example "search:page"). A new identity is a
+   * new panel: what was shown is dropped, a fetch starts, and an answer to an older identity is ignored.
+   */
+  identity?: string;
 }
 
 interface PanelState<T> {
+  identity: string;
   data: { value: T } | null;
   error: string | null;
   loading: boolean;
   lastFetched: Date | null;
 }
 
+/** A panel of this identity whose first fetch is about to start. */
+const opening = <T,>(identity: string): PanelState<T> => ({
+  identity,
+  data: null,
+  error: null,
+  loading: true,
+  lastFetched: null,
+});
+
 /**
  * One remote answer on a pull-to-refresh page: it fetches when first shown, keeps the last good
- * answer under a failure, and says when it was fetched. Place it directly in an `IonContent`. Its
- * users give it a `key` made of their inputs, so a change of input is a new panel and a new fetch.
+ * answer under a failure, and says when it was fetched. Place it directly in an `IonContent`.
  */
-export function RemotePanel<T>({ loader, builder, now }: RemotePanelProps<T>) {
-  const [state, setState] = useState<PanelState<T>>({
-    data: null,
-    error: null,
-    loading: false,
-    lastFetched: null,
-  });
+export function RemotePanel<T>({ loader, builder, now, identity = '' }: RemotePanelProps<T>) {
+  const [state, setState] = useState<PanelState<T>>(() => opening(identity));
+  // A new identity replaces what was shown before anything of it is drawn.
+  let shown = state;
+  if (state.identity !== identity) {
+    shown = opening(identity);
+    setState(shown);
+  }
   const latestLoader = useRef(loader);
   latestLoader.current = loader;
   const latestNow = useRef(now);
   latestNow.current = now;
+  const currentIdentity = useRef(identity);
+  currentIdentity.current = identity;
   const mounted = useRef(false);
-  const running = useRef<Promise<void> | null>(null);
+  const running = useRef<{ identity: string; fetch: Promise<void> } | null>(null);
 
   // A refresh while one runs joins it, so the pull that asked for it still completes with it.
   const refresh = useCallback((): Promise<void> => {
-    if (running.current) return running.current;
-    setState((s) => ({ ...s, loading: true }));
+    const id = currentIdentity.current;
+    if (running.current?.identity === id) return running.current.fetch;
+    setState((s) => (s.identity !== id || s.loading ? s : { ...s, loading: true }));
+    const wanted = () => mounted.current && currentIdentity.current === id;
     const fetch = (async () => {
       try {
         const value = await latestLoader.current();
-        if (!mounted.current) return;
-        const at = latestNow.current();
-        setState({ data: { value }, error: null, loading: false, lastFetched: at });
+        if (!wanted()) return;
+        setState({
+          identity: id,
+          data: { value },
+          error: null,
+          loading: false,
+          lastFetched: latestNow.current(),
+        });
       } catch (error) {
-        if (!mounted.current) return;
+        if (!wanted()) return;
         const text = remotePanelErrorText(error);
-        setState((s) => ({ ...s, error: text, loading: false }));
+        setState((s) => (s.identity === id ? { ...s, error: text, loading: false } : s));
       }
     })().finally(() => {
-      running.current = null;
+      if (running.current?.fetch === fetch) running.current = null;
     });
-    running.current = fetch;
+    running.current = { identity: id, fetch };
     return fetch;
   }, []);
 
   useEffect(() => {
     mounted.current = true;
-    void refresh();
     return () => {
       mounted.current = false;
     };
-  }, [refresh]);
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each identity fetches once when it is shown
+  useEffect(() => {
+    void refresh();
+  }, [identity, refresh]);
 
-  const { data, error, loading, lastFetched } = state;
+  const { data, error, loading, lastFetched } = shown;
   const status =
     lastFetched === null
       ? REMOTE_PANEL_TEXTS.fetching
-      : `آخر تحديث ${formatUpdateTime(lastFetched)}${error !== null ? REMOTE_PANEL_TEXTS.stale : ''}`;
+      : `آخر تحديث ${formatTimeOfDay(lastFetched)}${error !== null ? REMOTE_PANEL_TEXTS.stale : ''}`;
   return (
     <>
       <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh().finally(() => e.detail.complete())}>

@@ -1,77 +1,107 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  type Key,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { offsetInScroller } from './offsetInScroller';
+import { useScrollElement } from './useScrollElement';
+
+/**
+ * What a list learnt about its rows, kept by its owner for the next list in the same place (a new
+ * search's): the typical row height, each row's own, and where the list starts. With it, a new list
+ * lays its rows out right at once instead of measuring each before the first paint.
+ */
+export class RowSizeMemory {
+  typical: number | null = null;
+  offset: number | null = null;
+  readonly byKey = new Map<string | number, number>();
+
+  remember(key: string | number, size: number): void {
+    this.byKey.set(key, size);
+    this.typical = size;
+  }
+}
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  /** The page content whose scroller the list lives in. */
-  contentRef: RefObject<HTMLIonContentElement | null>;
-  /** A first guess of one row's height in pixels; rows are measured once drawn. */
+  itemKey: (item: T, index: number) => string | number;
+  /** A row's expected height in pixels before it is measured. */
   estimateSize: (item: T) => number;
-  itemKey: (item: T, index: number) => Key;
   renderItem: (item: T) => ReactNode;
   className?: string;
-  rowClassName?: string;
-  overscan?: number;
   gap?: number;
+  /** Rows built beyond the screen at each end. */
+  overscan?: number;
+  rowClassName?: string;
+  /** The page's scroller when its owner knows it already, so the first render lists rows at once. */
+  scrollElement?: HTMLElement | null;
+  sizeMemory?: RowSizeMemory;
 }
 
 /**
- * A list of which only the rows near the screen are built, inside an IonContent that scrolls. Long
- * lists of cards full of controls stay cheap to draw and to redraw.
+ * A long list inside an `IonContent` that builds only the rows near the screen. It finds the page's
+ * scroller itself unless told it, and follows where it starts below whatever stands above it.
  */
 export function VirtualList<T>({
   items,
-  contentRef,
-  estimateSize,
   itemKey,
+  estimateSize,
   renderItem,
   className,
+  gap = 10,
+  overscan = 4,
   rowClassName,
-  overscan = 2,
-  gap = 12,
+  scrollElement: knownScroller = null,
+  sizeMemory,
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const [listOffset, setListOffset] = useState(0);
+  const scrollElement = useScrollElement(listRef, knownScroller);
+  const [listOffset, setListOffset] = useState(sizeMemory?.offset ?? 0);
+  const keyAt = (index: number): string | number => {
+    const item = items[index];
+    return item === undefined ? index : itemKey(item, index);
+  };
 
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScrollElement(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, [contentRef]);
-
-  // The list starts below whatever the page shows above it; the virtualiser needs that offset.
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list || !scrollElement) return;
-    const measure = () => setListOffset(offsetInScroller(list, scrollElement));
+    const measure = () => {
+      const offset = offsetInScroller(list, scrollElement);
+      if (sizeMemory) sizeMemory.offset = offset;
+      setListOffset(offset);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     if (list.parentElement) observer.observe(list.parentElement);
     return () => observer.disconnect();
-  }, [scrollElement]);
+  }, [scrollElement, sizeMemory]);
 
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: (index) => (items[index] === undefined ? 100 : estimateSize(items[index] as T)),
+    estimateSize: (index) => {
+      const item = items[index];
+      if (item === undefined) return 0;
+      return sizeMemory?.byKey.get(keyAt(index)) ?? sizeMemory?.typical ?? estimateSize(item);
+    },
+    // A row's size comes from the resize observer; a row just built is measured at once only while
+    // nothing is known of the rows' size, since that measure forces a layout in the middle of a draw.
+    measureElement: (element, entry, instance) => {
+      const key = keyAt(instance.indexFromElement(element));
+      const box = entry?.borderBoxSize?.[0];
+      let size: number;
+      if (box) size = Math.round(box.blockSize);
+      else if (sizeMemory && sizeMemory.typical !== null) {
+        size = sizeMemory.byKey.get(key) ?? sizeMemory.typical;
+        return size;
+      } else size = (element as HTMLElement).offsetHeight;
+      sizeMemory?.remember(key, size);
+      return size;
+    },
     overscan,
     gap,
     scrollMargin: listOffset,
-    getItemKey: (index) => (items[index] === undefined ? `i${index}` : itemKey(items[index] as T, index)),
+    initialRect: scrollElement
+      ? { width: scrollElement.clientWidth, height: scrollElement.clientHeight }
+      : undefined,
+    getItemKey: keyAt,
   });
 
   return (

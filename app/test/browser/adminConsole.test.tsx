@@ -230,7 +230,7 @@ describe('summary', () => {
     for (const [button, title, isMarked] of [
       ['صحة النظام', 'صحة النظام والتحديثات', false],
       ['العمليات', 'العمليات التشغيلية', false],
-      ['ملفات الأجهزة', 'دليل الأجهزة وملفاتها', null],
+      ['ملفات الأجهزة', 'دليل الأجهزة وملفاتها', false],
     ] as const) {
       await page.getByRole('button', { name: button, exact: true }).click();
       await expect.poll(topPage).toBe(title);
@@ -257,7 +257,7 @@ describe('platform menu', () => {
     // issue builds that page, so only its title is held here).
     const expected: [string, boolean | null][] = [
       ['صحة النظام والتحديثات', false],
-      ['دليل الأجهزة وملفاتها', null],
+      ['دليل الأجهزة وملفاتها', false],
       ['التحكم والمؤقتات', false],
       ['حسابي وأمان كلمة المرور', false],
       ['فريق الشركة', null],

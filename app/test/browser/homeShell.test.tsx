@@ -183,7 +183,7 @@ describe('home shell', () => {
     await shellWith({ devices: [device(1, 'temperature')] });
     await deviceCard(1);
     await page.getByRole('button', { name: 'ملف الجهاز' }).click();
-    await expect.poll(topPage).toBe('ملف الجهاز');
+    await expect.poll(topPage).toBe('ملف الجهاز #1');
     expect(appBarTitle()).toBe('لوحة المتابعة');
   });
 

@@ -75,3 +75,24 @@ describe('controls screen: a dialog over the page', () => {
     expect([model.sending, model.loading]).toEqual([false, false]);
   });
 });
+
+describe('controls screen: opening the portal', () => {
+  test.each([
+    { yes: true, closedMeanwhile: false, posts: [{ action: 'portal', device_id: 5 }] },
+    { yes: false, closedMeanwhile: false, posts: [] },
+    { yes: true, closedMeanwhile: true, posts: [] },
+  ])('answered $yes, screen closed meanwhile $closedMeanwhile', async ({ yes, closedMeanwhile, posts }) => {
+    const { h, model, said, posts: sent } = await openScreen();
+    let reply!: (yes: boolean) => void;
+    const done = model.openPortal(model.devices[0]!, () => new Promise((r) => (reply = r)));
+    // The poll waits while the question is open.
+    const before = h.transport.requestsTo(ENDPOINT, 'GET').length;
+    await h.clock.advance(CONTROLS_POLL_MS);
+    expect(h.transport.requestsTo(ENDPOINT, 'GET').length).toBe(before);
+    if (closedMeanwhile) model.close();
+    reply(yes);
+    await done;
+    expect(sent()).toEqual(posts);
+    expect(said).toEqual(posts.length > 0 ? [[CONTROLS_TEXTS.portalSaved, false]] : []);
+  });
+});

@@ -28,3 +28,9 @@ export function DeviceSchedulesRoute({ controller }: { controller: AppController
   useAwaitedPageResult(path);
   return <SchedulesPage controller={controller} deviceId={idParam(id)} scheduleId={idParam(scheduleId)} />;
 }
+
+/** One device's network portal, the controls in Wi-Fi mode: "/devices/:id/network". */
+export function DeviceNetworkRoute({ controller }: { controller: AppController }) {
+  const { id } = useParams();
+  return <ControlsPage controller={controller} deviceId={idParam(id)} wifiOnly />;
+}

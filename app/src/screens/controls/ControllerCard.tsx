@@ -1,12 +1,18 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { calendarOutline, createOutline, gameControllerOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  copyOutline,
+  createOutline,
+  gameControllerOutline,
+  wifiOutline,
+} from 'ionicons/icons';
 import { memo } from 'react';
 import { isJsonMap, type JsonMap } from '../../models/decoders';
 import { formatOutputCount } from '../../widgets/common/format';
 import { LtrText } from '../../widgets/common/LtrText';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
-import { flag, MODES, portalStatusText } from './controlsModel';
+import { canOpenPortal, flag, MODES, portalCredentials, portalStatusText } from './controlsModel';
 
 export interface ControllerCardProps {
   device: JsonMap;
@@ -20,6 +26,9 @@ export interface ControllerCardProps {
   onOutputCount: (device: JsonMap, current: number, next: number) => void;
   onActivation: (device: JsonMap, scheduleId: unknown, on: boolean) => void;
   onOpenSchedules: (device: JsonMap, scheduleId: unknown) => void;
+  onOpenPortal: (device: JsonMap) => void;
+  /** Puts the portal network's password on the clipboard. */
+  onCopyPassword: (password: string) => void;
 }
 
 function text(value: unknown, fallback = ''): string {
@@ -174,14 +183,44 @@ function ControllerCardView(p: ControllerCardProps) {
           {!manage && <p className="tv-controller-card__readonly">صلاحية مشاهدة فقط</p>}
         </>
       )}
-      {portal && (
-        <section className="tv-portal">
-          <hr className="tv-controller-card__divider" />
-          <strong>WiFiManager</strong>
-          <p className="tv-controller-card__line">{portalStatusText(portal)}</p>
-        </section>
-      )}
+      {portal && <PortalSection {...p} portal={portal} />}
     </article>
+  );
+}
+
+/** The controller's set-up portal: its state, the credentials while a request is under way, the open button. */
+function PortalSection(p: ControllerCardProps & { portal: JsonMap }) {
+  const credentials = portalCredentials(p.portal);
+  const enabled = canOpenPortal(p.device, p.portal, p);
+  return (
+    <section className="tv-portal">
+      <hr className="tv-controller-card__divider" />
+      <strong>WiFiManager</strong>
+      <p className="tv-controller-card__line">{portalStatusText(p.portal)}</p>
+      {credentials && (
+        <>
+          <p className="tv-portal__credentials">
+            {'الشبكة: '}
+            <LtrText>{credentials.network}</LtrText>
+            <br />
+            {'كلمة المرور: '}
+            <LtrText>{credentials.password}</LtrText>
+          </p>
+          <IonButton fill="outline" size="small" onClick={() => p.onCopyPassword(credentials.password)}>
+            <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+            نسخ كلمة المرور
+          </IonButton>
+          <p className="tv-controller-card__line">
+            افتح إعدادات WiFi في الهاتف واتصل بهذه الشبكة، ثم افتح 192.168.4.1 في المتصفح. ارجع إلى الإنترنت
+            بعد حفظ الشبكة لتحديث النتيجة.
+          </p>
+        </>
+      )}
+      <IonButton className="tv-portal__open" disabled={!enabled} onClick={() => p.onOpenPortal(p.device)}>
+        <IonIcon slot="start" icon={wifiOutline} aria-hidden="true" />
+        فتح WiFiManager
+      </IonButton>
+    </section>
   );
 }
 
@@ -196,6 +235,8 @@ function sameCard(a: ControllerCardProps, b: ControllerCardProps): boolean {
     a.onOutputCount === b.onOutputCount &&
     a.onActivation === b.onActivation &&
     a.onOpenSchedules === b.onOpenSchedules &&
+    a.onOpenPortal === b.onOpenPortal &&
+    a.onCopyPassword === b.onCopyPassword &&
     (a.device === b.device || JSON.stringify(a.device) === JSON.stringify(b.device))
   );
 }

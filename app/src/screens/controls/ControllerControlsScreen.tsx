@@ -28,7 +28,7 @@ import { overlayOpen } from '../../widgets/ionic/backAction';
 import { paths } from '../paths';
 import { ControllerList } from './ControllerList';
 import { ControlsScreenModel } from './ControlsScreenModel';
-import { outputCount, shownControlDevices } from './controlsModel';
+import { CONTROLS_TEXTS, outputCount, shownControlDevices } from './controlsModel';
 import './controls.css';
 import '../schedules/schedules.css';
 import '../screens.css';
@@ -109,6 +109,32 @@ export function ControllerControlsScreen({
       router.push(paths.deviceSchedules(id, entry), 'forward');
     },
     [router],
+  );
+
+  const onOpenPortal = useCallback(
+    (d: JsonMap) =>
+      void model.openPortal(d, () =>
+        confirmChoice(presentAlert, {
+          header: 'فتح إعداد الشبكة؟',
+          message: `ستتوقف القراءات أو مخارج ${d.name === undefined || d.name === null ? '' : String(d.name)} أثناء الإعداد لمدة تصل إلى 3 دقائق. يجب أن تكون قرب الجهاز للاتصال بشبكته من الهاتف.`,
+          no: 'إلغاء',
+          yes: 'فتح WiFiManager',
+        }),
+      ),
+    [model, presentAlert],
+  );
+  // The password goes to the clipboard and nowhere else; the message says only what really happened.
+  const onCopyPassword = useCallback(
+    (password: string) =>
+      void controller.clipboard.writeText(password).then(
+        () => {
+          if (model.isOpen) showMessage(CONTROLS_TEXTS.passwordCopied);
+        },
+        () => {
+          if (model.isOpen) showMessage(CONTROLS_TEXTS.copyFailed, { error: true });
+        },
+      ),
+    [controller, model],
   );
 
   const outputsOf = useCallback((d: JsonMap) => outputCount(d, controller.scheduleDevices), [controller]);
@@ -198,6 +224,8 @@ export function ControllerControlsScreen({
             onOutputCount={onOutputCount}
             onActivation={onActivation}
             onOpenSchedules={onOpenSchedules}
+            onOpenPortal={onOpenPortal}
+            onCopyPassword={onCopyPassword}
           />
           {wifiOnly && (
             <p className="tv-controls__help">

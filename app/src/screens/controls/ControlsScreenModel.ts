@@ -175,22 +175,37 @@ export class ControlsScreenModel {
     }
   }
 
-  /**
-   * A new output count, after the user confirms it through `ask`. The question covers the page, so
-   * the poll waits while it is open; the field goes back to the reported count whatever the answer.
-   */
-  async changeOutputCount(device: JsonMap, next: number, ask: () => Promise<boolean>): Promise<void> {
+  /** Whether the screen is still up; work that ends after it closed shows nothing. */
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  /** A question over the page: the poll waits while it is open. */
+  private async _ask(ask: () => Promise<boolean>): Promise<boolean> {
     this._asking += 1;
-    let yes: boolean;
     try {
-      yes = await ask();
+      return await ask();
     } finally {
       this._asking -= 1;
     }
+  }
+
+  /**
+   * A new output count, after the user confirms it through `ask`. The field goes back to the
+   * reported count whatever the answer.
+   */
+  async changeOutputCount(device: JsonMap, next: number, ask: () => Promise<boolean>): Promise<void> {
+    const yes = await this._ask(ask);
     if (!this._open) return;
     this.countFieldRevision += 1;
     this._redraw();
     if (yes) await this.send({ action: 'output_count', device_id: device.id, output_count: next });
     else await this.refresh();
+  }
+
+  /** Asks the controller to open its set-up portal, only once the user said yes and the screen is up. */
+  async openPortal(device: JsonMap, ask: () => Promise<boolean>): Promise<void> {
+    const yes = await this._ask(ask);
+    if (yes && this._open) await this.send({ action: 'portal', device_id: device.id });
   }
 }

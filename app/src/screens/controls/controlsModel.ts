@@ -6,6 +6,8 @@ export const CONTROLS_TEXTS = {
   outdatedServer: 'يلزم تحديث الموقع إلى إصدار التطبيق لإتاحة التحكم المتقدم.',
   noConnection: 'تعذر الاتصال. تحقق من الإنترنت ثم أعد المحاولة.',
   saved: 'تم حفظ الطلب. راقب الحالة المبلّغة لتأكيد تطبيقه.',
+  passwordCopied: 'نُسخت كلمة مرور شبكة الإعداد.',
+  copyFailed: 'تعذر نسخ كلمة المرور. حدّدها من النص وانسخها يدويًا.',
   portalSaved: 'أُرسل طلب الإعداد. انتظر تأكيد الاستلام ثم اتصل بشبكة المتحكم.',
 } as const;
 
@@ -84,8 +86,35 @@ export const PORTAL_STATUS_TEXT: Readonly<Record<string, string>> = {
   expired: 'انتهت المهلة دون تأكيد النتيجة',
 };
 
+function portalStatus(p: JsonMap): string {
+  return p.status === undefined || p.status === null ? 'idle' : String(p.status);
+}
+
 export function portalStatusText(p: JsonMap): string {
   if (!flag(p.supported)) return 'حدّث برنامج المتحكم ليدعم طلب فتح البوابة.';
-  const status = p.status === undefined || p.status === null ? 'idle' : String(p.status);
+  const status = portalStatus(p);
   return Object.hasOwn(PORTAL_STATUS_TEXT, status) ? PORTAL_STATUS_TEXT[status]! : 'حالة غير معروفة';
+}
+
+/** A request is under way: stored and waiting for the controller, or its portal is open. */
+export function portalActive(p: JsonMap): boolean {
+  const status = portalStatus(p);
+  return status === 'pending' || status === 'started';
+}
+
+/** The portal network's credentials, shown only while a request is under way and the server issued them. */
+export function portalCredentials(p: JsonMap): { network: string; password: string } | null {
+  if (!portalActive(p) || p.password === undefined || p.password === null) return null;
+  return { network: text(p.network), password: String(p.password) };
+}
+
+export interface PortalButtonState {
+  /** A fetch or a write runs, or the last fetch failed. */
+  blocked: boolean;
+  controlsAvailable: boolean;
+}
+
+/** "فتح WiFiManager" is offered only for a supported, connected controller with no request under way. */
+export function canOpenPortal(d: JsonMap, p: JsonMap, s: PortalButtonState): boolean {
+  return !s.blocked && s.controlsAvailable && !portalActive(p) && flag(p.supported) && flag(d.online);
 }

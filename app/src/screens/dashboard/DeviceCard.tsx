@@ -1,23 +1,10 @@
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
-import {
-  chevronForwardOutline,
-  hardwareChipOutline,
-  informationCircleOutline,
-  resizeOutline,
-  thermometerOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import { chevronForwardOutline, informationCircleOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { LtrText } from '../../widgets/common/LtrText';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
-import type { DeviceCardView, DeviceIconKind } from './deviceCardView';
-
-const icons: Record<DeviceIconKind, string> = {
-  ultrasonic: resizeOutline,
-  timer: timeOutline,
-  temperature: thermometerOutline,
-  other: hardwareChipOutline,
-};
+import { deviceTypeIcons as icons } from '../../widgets/deviceTypeIcons';
+import type { DeviceCardView } from './deviceCardView';
 
 export interface DeviceCardProps {
   view: DeviceCardView;

@@ -1,15 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import {
-  eyeOffOutline,
-  eyeOutline,
-  lockClosedOutline,
-  logInOutline,
-  personOutline,
-  thermometerOutline,
-} from 'ionicons/icons';
+import { lockClosedOutline, logInOutline, personOutline, thermometerOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
+import { PasswordToggle } from '../../widgets/common/PasswordToggle';
 import { showMessage } from '../../widgets/common/showMessage';
 import { paths } from '../paths';
 import '../screens.css';
@@ -65,8 +59,6 @@ export function LoginScreen({ controller }: { controller: AppController }) {
     }
   };
 
-  const toggleLabel = passwordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
-
   return (
     <IonPage>
       <IonContent>
@@ -113,20 +105,7 @@ export function LoginScreen({ controller }: { controller: AppController }) {
             onKeyDown={onPasswordKey}
           >
             <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            <IonButton
-              slot="end"
-              fill="clear"
-              color="medium"
-              aria-label={toggleLabel}
-              title={toggleLabel}
-              onClick={() => setPasswordHidden((hidden) => !hidden)}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={passwordHidden ? eyeOutline : eyeOffOutline}
-                aria-hidden="true"
-              />
-            </IonButton>
+            <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />
           </IonInput>
           <IonButton
             className="tv-login__submit"

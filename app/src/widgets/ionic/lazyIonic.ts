@@ -27,6 +27,10 @@ import {
   IonSelectOption as SelectOptionElement,
 } from '@ionic/core/components/ion-select-option.js';
 import {
+  defineCustomElement as defineTextarea,
+  IonTextarea as TextareaElement,
+} from '@ionic/core/components/ion-textarea.js';
+import {
   defineCustomElement as defineToggle,
   IonToggle as ToggleElement,
 } from '@ionic/core/components/ion-toggle.js';
@@ -89,6 +93,14 @@ export const IonSelectOption = createComponent({
   events: {},
   defineCustomElement: defineSelectOption,
 }) as unknown as typeof Ionic.IonSelectOption;
+
+export const IonTextarea = createComponent({
+  tagName: 'ion-textarea',
+  elementClass: TextareaElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', ...focusEvents },
+  defineCustomElement: defineTextarea,
+}) as unknown as typeof Ionic.IonTextarea;
 
 export const IonToggle = createComponent({
   tagName: 'ion-toggle',

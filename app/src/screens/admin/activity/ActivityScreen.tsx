@@ -54,33 +54,30 @@ export function ActivityScreen({ controller }: { controller: AppController }) {
 
   return (
     <>
-      <PageHeader
-        title="سجل النشاط والأحداث"
-        below={
-          <IonToolbar className="tv-activity__kinds">
-            <IonSegment
-              value={kind}
-              aria-label="نوع السجل"
-              onIonChange={(e) => {
-                const next = kinds.find((k) => k.id === e.detail.value);
-                if (!next || next.id === kind) return;
-                setKind(next.id);
-                setPage(1);
-              }}
-            >
-              {kinds.map((k) => (
-                <IonSegmentButton key={k.id} value={k.id} layout="icon-start">
-                  <IonIcon icon={k.icon} aria-hidden="true" />
-                  <IonLabel>{k.label}</IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
-          </IonToolbar>
-        }
-      />
+      <PageHeader title="سجل النشاط والأحداث">
+        <IonToolbar className="tv-activity__kinds">
+          <IonSegment
+            value={kind}
+            aria-label="نوع السجل"
+            onIonChange={(e) => {
+              const next = kinds.find((k) => k.id === e.detail.value);
+              if (!next || next.id === kind) return;
+              setKind(next.id);
+              setPage(1);
+            }}
+          >
+            {kinds.map((k) => (
+              <IonSegmentButton key={k.id} value={k.id} layout="icon-start">
+                <IonIcon icon={k.icon} aria-hidden="true" />
+                <IonLabel>{k.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      </PageHeader>
       <IonContent className="tv-activity">
         <RemotePanel
-          key={`${kind}:${page}:${opening}`}
+          identity={`${kind}:${page}:${opening}`}
           loader={load}
           now={() => controller.clock.now()}
           builder={(data, fresh) => (

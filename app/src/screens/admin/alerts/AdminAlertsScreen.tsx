@@ -99,7 +99,6 @@ export function AdminAlertsScreen({ controller }: { controller: AppController })
   const [presentAlert] = useIonAlert();
   const [status, setStatus] = useState<AdminAlertsStatus>('');
   const [menu, setMenu] = useState<MenuRequest | null>(null);
-  const content = useRef<HTMLIonContentElement>(null);
   const statusRef = useRef(status);
   statusRef.current = status;
 
@@ -144,28 +143,25 @@ export function AdminAlertsScreen({ controller }: { controller: AppController })
   const busy = controller.busy;
   return (
     <>
-      <PageHeader
-        title="مركز التنبيهات"
-        below={
-          <>
-            <IonToolbar className="tv-admin-alerts__filters">
-              <IonSegment
-                value={segmentValue(status)}
-                aria-label="حالة التنبيه"
-                onIonChange={(e) => choose(statusOf(e.detail.value))}
-              >
-                {filters.map((f) => (
-                  <IonSegmentButton key={f.label} value={segmentValue(f.value)}>
-                    <IonLabel>{f.label}</IonLabel>
-                  </IonSegmentButton>
-                ))}
-              </IonSegment>
-            </IonToolbar>
-            {busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
-          </>
-        }
-      />
-      <IonContent ref={content} className="tv-admin-alerts">
+      <PageHeader title="مركز التنبيهات">
+        <>
+          <IonToolbar className="tv-admin-alerts__filters">
+            <IonSegment
+              value={segmentValue(status)}
+              aria-label="حالة التنبيه"
+              onIonChange={(e) => choose(statusOf(e.detail.value))}
+            >
+              {filters.map((f) => (
+                <IonSegmentButton key={f.label} value={segmentValue(f.value)}>
+                  <IonLabel>{f.label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+          {busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
+        </>
+      </PageHeader>
+      <IonContent className="tv-admin-alerts">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -186,7 +182,6 @@ export function AdminAlertsScreen({ controller }: { controller: AppController })
           ) : (
             <VirtualList
               items={alerts}
-              contentRef={content}
               estimateSize={() => 96}
               itemKey={alertKey}
               gap={9}

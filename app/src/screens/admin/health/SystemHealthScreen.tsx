@@ -38,7 +38,7 @@ export function SystemHealthScreen({ controller }: { controller: AppController }
       <PageHeader title="صحة النظام والتحديثات" />
       <IonContent className="tv-health">
         <RemotePanel
-          key={opening}
+          identity={String(opening)}
           loader={async () => HealthReport.fromJson(await controller.api.getJson('admin/health.php'))}
           now={() => controller.clock.now()}
           builder={(report) => <HealthBody report={report} />}

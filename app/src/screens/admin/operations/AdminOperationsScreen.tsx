@@ -10,7 +10,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { calendarOutline, locationOutline, timeOutline } from 'ionicons/icons';
-import { memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
 import type { AppController } from '../../../controller/AppController';
 import { useController } from '../../../hooks/useController';
 import { useEveryOpening } from '../../../hooks/useEveryOpening';
@@ -110,32 +110,29 @@ export function AdminOperationsScreen({ controller }: { controller: AppControlle
     (item: JsonMap) => <ScheduleCard item={item} onOpen={openSchedule} />,
     [openSchedule],
   );
-  const lists: Record<OperationsTab, (content: RefObject<HTMLIonContentElement | null>) => ReactNode> = {
-    locations: (content) => (
+  const lists: Record<OperationsTab, ReactNode> = {
+    locations: (
       <RecordList
         items={c.adminLocations}
         idle={idle}
-        content={content}
         empty={EMPTY.locations}
         rowPx={72}
         renderItem={renderLocation}
       />
     ),
-    schedules: (content) => (
+    schedules: (
       <RecordList
         items={c.adminSchedules}
         idle={idle}
-        content={content}
         empty={EMPTY.schedules}
         rowPx={92}
         renderItem={renderSchedule}
       />
     ),
-    events: (content) => (
+    events: (
       <RecordList
         items={c.adminEvents}
         idle={idle}
-        content={content}
         empty={EMPTY.events}
         rowPx={92}
         renderItem={renderEvent}
@@ -146,32 +143,30 @@ export function AdminOperationsScreen({ controller }: { controller: AppControlle
     <>
       <PageHeader
         title="العمليات التشغيلية"
-        below={
-          <>
-            <IonToolbar className="tv-admin-operations__tabs">
-              <IonSegment
-                value={tab}
-                aria-label="قوائم العمليات"
-                onIonChange={(e) => {
-                  const next = tabs.find((t) => t.id === e.detail.value);
-                  if (next) choose(next.id);
-                }}
-              >
-                {tabs.map((t) => (
-                  <IonSegmentButton key={t.id} value={t.id} layout="icon-start">
-                    <IonIcon icon={t.icon} aria-hidden="true" />
-                    <IonLabel>{t.label}</IonLabel>
-                  </IonSegmentButton>
-                ))}
-              </IonSegment>
-            </IonToolbar>
-            {c.busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
-          </>
+        end={
+          <IonButton aria-label="إدارة جداول التشغيل" title="إدارة جداول التشغيل" onClick={manageSchedules}>
+            <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
+          </IonButton>
         }
       >
-        <IonButton aria-label="إدارة جداول التشغيل" title="إدارة جداول التشغيل" onClick={manageSchedules}>
-          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-        </IonButton>
+        <IonToolbar className="tv-admin-operations__tabs">
+          <IonSegment
+            value={tab}
+            aria-label="قوائم العمليات"
+            onIonChange={(e) => {
+              const next = tabs.find((t) => t.id === e.detail.value);
+              if (next) choose(next.id);
+            }}
+          >
+            {tabs.map((t) => (
+              <IonSegmentButton key={t.id} value={t.id} layout="icon-start">
+                <IonIcon icon={t.icon} aria-hidden="true" />
+                <IonLabel>{t.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+        {c.busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
       </PageHeader>
       <div className="tv-admin-operations">
         {tabs.map(
@@ -194,13 +189,7 @@ export function AdminOperationsScreen({ controller }: { controller: AppControlle
 }
 
 /** One tab's list; pulling reloads all three lists. */
-function RefreshList({
-  onRefresh,
-  children,
-}: {
-  onRefresh: () => Promise<void>;
-  children: (content: RefObject<HTMLIonContentElement | null>) => ReactNode;
-}) {
+function RefreshList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
   const content = useRef<HTMLIonContentElement>(null);
   // Locations and events hold no control: the list itself takes the focus to scroll.
   useKeyboardScroll(content);
@@ -214,7 +203,7 @@ function RefreshList({
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="tv-page-body">{children(content)}</div>
+      <div className="tv-page-body">{children}</div>
     </IonContent>
   );
 }
@@ -231,14 +220,12 @@ interface EmptyText {
 const RecordList = memo(function RecordList({
   items,
   idle,
-  content,
   empty,
   rowPx,
   renderItem,
 }: {
   items: JsonMap[];
   idle: boolean;
-  content: RefObject<HTMLIonContentElement | null>;
   empty: EmptyText;
   /** A row's expected height before it is measured. */
   rowPx: number;
@@ -248,7 +235,6 @@ const RecordList = memo(function RecordList({
   return (
     <VirtualList
       items={items}
-      contentRef={content}
       estimateSize={() => rowPx}
       itemKey={indexKey}
       gap={9}

@@ -90,12 +90,9 @@ export function AdminReportsScreen({ controller }: { controller: AppController }
   const progress = c.reportProgress;
   return (
     <>
-      <PageHeader
-        title="تقارير الأدمن"
-        below={
-          c.busy && progress === null && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />
-        }
-      />
+      <PageHeader title="تقارير الأدمن">
+        {c.busy && progress === null && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
+      </PageHeader>
       <IonContent className="tv-admin-reports">
         <div className="tv-page-body tv-admin-reports__body">
           <p className="tv-admin-reports__intro">
