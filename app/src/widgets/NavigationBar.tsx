@@ -39,12 +39,18 @@ export const NavigationBar = memo(function NavigationBar({
             type="button"
             className="tv-nav__item ion-activatable"
             aria-current={isSelected ? 'page' : undefined}
+            // The count is read after the name, never glued in front of it.
+            aria-label={d.badge ? `${d.label} (${d.badge})` : undefined}
             data-selected={isSelected ? 'true' : 'false'}
             onClick={() => onSelect(d.id)}
           >
             <span className="tv-nav__marker">
               <IonIcon icon={isSelected ? d.selectedIcon : d.icon} aria-hidden="true" />
-              {d.badge ? <span className="tv-nav__badge">{d.badge}</span> : null}
+              {d.badge ? (
+                <span className="tv-nav__badge" aria-hidden="true">
+                  {d.badge}
+                </span>
+              ) : null}
             </span>
             <span className="tv-nav__label">{d.label}</span>
             <IonRippleEffect />

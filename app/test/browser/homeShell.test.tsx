@@ -39,6 +39,10 @@ describe('home shell', () => {
   ])('$unread unread alerts: badge $badge', async ({ unread, badge }) => {
     await shellWith({ devices: [device(1, 'temperature')], unread_alerts_count: unread });
     expect(document.querySelector('.tv-nav__badge')?.textContent ?? null).toBe(badge);
+    // The count follows the tab's name for a screen reader instead of running into it.
+    await expect
+      .element(page.getByRole('button', { name: badge ? `التنبيهات (${badge})` : 'التنبيهات', exact: true }))
+      .toBeVisible();
   });
 
   test.each([
