@@ -104,7 +104,7 @@ async function alerts(page: Page): Promise<void> {
   // The tab's name carries its unread badge.
   await page
     .locator('.tv-nav')
-    .getByRole('button', { name: /^التنبيهات( \S+)?$/ })
+    .getByRole('button', { name: /التنبيهات$/ })
     .click();
   await expect(page.locator('.tv-alert-card').first()).toBeVisible();
 }

@@ -39,9 +39,8 @@ export const NavigationBar = memo(function NavigationBar({
             type="button"
             className="tv-nav__item ion-activatable"
             aria-current={isSelected ? 'page' : undefined}
-            // The count is read after the name, never glued in front of it; the name holds the visible
-            // text word for word (no brackets), as a spoken label must.
-            aria-label={d.badge ? `${d.label} ${d.badge}` : undefined}
+            // The count is read after the name, never glued in front of it.
+            aria-label={d.badge ? `${d.label} (${d.badge})` : undefined}
             data-selected={isSelected ? 'true' : 'false'}
             onClick={() => onSelect(d.id)}
           >

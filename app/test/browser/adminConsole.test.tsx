@@ -13,8 +13,7 @@ const appBar = () => [
   document.querySelector('.tv-appbar__heading')?.textContent,
   document.querySelector('.tv-appbar__user')?.textContent,
 ];
-// A tab's name, with its count when it has one.
-const tab = (label: string) => page.getByRole('button', { name: new RegExp(`^${label}( \\S+)?$`) });
+const tab = (label: string) => page.getByRole('button', { name: label, exact: true });
 const refreshButton = () => page.getByRole('button', { name: 'تحديث' });
 const badge = () => document.querySelector('.tv-nav__badge')?.textContent ?? null;
 const summary = () => document.querySelector<HTMLElement>('.tv-shell__pane[data-tab="0"]')!;

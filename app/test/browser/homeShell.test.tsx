@@ -41,7 +41,7 @@ describe('home shell', () => {
     expect(document.querySelector('.tv-nav__badge')?.textContent ?? null).toBe(badge);
     // The count follows the tab's name for a screen reader instead of running into it.
     await expect
-      .element(page.getByRole('button', { name: badge ? `التنبيهات ${badge}` : 'التنبيهات', exact: true }))
+      .element(page.getByRole('button', { name: badge ? `التنبيهات (${badge})` : 'التنبيهات', exact: true }))
       .toBeVisible();
   });
 
