@@ -6,6 +6,7 @@ import { adminReadings2000 } from './adminReadings2000.ts';
 import { alerts500 } from './alerts500.ts';
 import { bundleSize } from './bundleSize.ts';
 import { chart10k } from './chart10k.ts';
+import { companyMap2000 } from './companyMap2000.ts';
 import { controls50x16 } from './controls50x16.ts';
 import { dashboard1000 } from './dashboard1000.ts';
 import { directory1000 } from './directory1000.ts';
@@ -27,6 +28,7 @@ const benchmarks: Benchmark[] = [
   { name: 'directory1000', run: directory1000 },
   { name: 'alerts500', run: alerts500 },
   { name: 'chart10k', run: chart10k },
+  { name: 'companyMap2000', run: companyMap2000 },
   { name: 'readings30d', run: readings30d },
   { name: 'adminAlerts500', run: adminAlerts500 },
   { name: 'adminReadings2000', run: adminReadings2000 },

@@ -12,6 +12,14 @@ import {
   SystemHealthPage,
 } from './screens/admin/OversightPages';
 import {
+  CompanyControlsRoute,
+  CompanyDevicesRoute,
+  CompanyMapPage,
+  CompanyPage,
+  CompanyTeamPage,
+  CompanyTeamRoute,
+} from './screens/company/CompanyRoutePages';
+import {
   ControlsPage,
   DeviceControlsRoute,
   DeviceNetworkRoute,
@@ -175,6 +183,19 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path="/devices/:id/network" element={<DeviceNetworkRoute controller={controller} />} />
           <Route path="/devices/:id/metadata" element={<DeviceMetadataPage controller={controller} />} />
           <Route path={paths.service('reports')} element={<ReportsPage controller={controller} />} />
+          {/* Company workspace */}
+          <Route path="/services/company" element={<CompanyPage controller={controller} />} />
+          <Route path="/services/company-team" element={<CompanyTeamPage controller={controller} />} />
+          <Route path="/services/company-map" element={<CompanyMapPage controller={controller} />} />
+          <Route path="/companies/:companyId/team" element={<CompanyTeamRoute controller={controller} />} />
+          <Route
+            path="/companies/:companyId/devices"
+            element={<CompanyDevicesRoute controller={controller} />}
+          />
+          <Route
+            path="/companies/:companyId/controls"
+            element={<CompanyControlsRoute controller={controller} />}
+          />
           <Route path="/services/:name" element={<ServicePage />} />
           <Route
             path="/devices/:id/distance-settings"

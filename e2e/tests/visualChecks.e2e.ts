@@ -47,6 +47,7 @@ interface Row {
 
 const viewer = { username: 'viewer', password: demoPassword };
 const manager = { username: 'manager', password: demoPassword };
+const companyAdmin = { username: 'company.admin', password: demoPassword };
 
 /** The shell a signed-in account lands in (the customer's or the administrator's) is shown. */
 async function landed(page: Page): Promise<void> {
@@ -104,7 +105,7 @@ async function alerts(page: Page): Promise<void> {
   // The tab's name carries its unread badge.
   await page
     .locator('.tv-nav')
-    .getByRole('button', { name: /التنبيهات$/ })
+    .getByRole('button', { name: /^التنبيهات/ })
     .click();
   await expect(page.locator('.tv-alert-card').first()).toBeVisible();
 }
@@ -133,8 +134,25 @@ async function passwordChange(page: Page): Promise<void> {
   await expect(shownPage(page).getByLabel('كلمة المرور الحالية')).toBeVisible();
 }
 
+async function companyWorkspace(page: Page): Promise<void> {
+  await tab(page, 'الشركة');
+  await expect(page.locator('.tv-shell__pane[data-tab="4"]').getByText('مسارات العمل')).toBeVisible();
+}
+
+async function companyTeam(page: Page): Promise<void> {
+  await service(page, 'فريق الشركة');
+  await expect(shownPage(page).getByText('الدعوات المعلقة')).toBeVisible();
+}
+
+const memberSheet = (page: Page) => page.locator('ion-modal.tv-member-sheet');
+
+async function inviteSheet(page: Page): Promise<void> {
+  await companyTeam(page);
+  await shownPage(page).getByRole('button', { name: 'دعوة عضو جديد' }).click();
+  await expect(memberSheet(page).getByText('حدد المواقع المسموحة.', { exact: false })).toBeVisible();
+}
+
 // Device files and controller Wi-Fi.
-const companyAdmin = { username: 'company.admin', password: demoPassword };
 
 async function directory(page: Page): Promise<void> {
   await service(page, 'دليل الأجهزة وملفاتها');
@@ -357,6 +375,66 @@ const rows: Row[] = [
     open: async (page) => {
       await service(page, 'إعدادات الإشعارات');
       await expect(shownPage(page).getByText('الفحص في الخلفية')).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'company-workspace', account: companyAdmin, open: companyWorkspace, textScale: true },
+  { name: 'company-workspace-viewer', account: viewer, open: companyWorkspace, textScale: true },
+  {
+    name: 'company-scope',
+    account: companyAdmin,
+    open: async (page) => {
+      await companyWorkspace(page);
+      await page.locator('.tv-shell__pane[data-tab="4"]').getByText('الشركة والمواقع').click();
+      await expect(shownPage(page).getByText('مستخدمو الشركة')).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'company-team', account: companyAdmin, open: companyTeam, textScale: true },
+  { name: 'company-member-invite', account: companyAdmin, open: inviteSheet, textScale: true },
+  {
+    name: 'company-member-edit',
+    account: companyAdmin,
+    open: async (page) => {
+      await companyTeam(page);
+      await shownPage(page)
+        .locator('.tv-company__member', { hasText: 'west.manager@alrowad.example' })
+        .getByRole('button', { name: 'الدور والمواقع والتفعيل' })
+        .click();
+      await expect(memberSheet(page).getByRole('switch')).toBeVisible();
+    },
+    textScale: true,
+  },
+  {
+    name: 'company-invitation-link',
+    account: companyAdmin,
+    open: async (page) => {
+      await inviteSheet(page);
+      await memberSheet(page).getByLabel('بريد المدعو').fill(`visual-${Date.now()}@alrowad.example`);
+      await memberSheet(page).getByRole('button', { name: 'إنشاء الدعوة' }).click();
+      await expect(page.locator('ion-modal.tv-link-dialog').getByText('الدعوة جاهزة')).toBeVisible();
+    },
+    textScale: true,
+  },
+  {
+    name: 'company-revoke-question',
+    account: companyAdmin,
+    open: async (page) => {
+      await companyTeam(page);
+      await shownPage(page)
+        .locator('[data-invitation-id]', { hasText: 'new.engineer@alrowad.example' })
+        .getByRole('button', { name: 'إلغاء الدعوة' })
+        .click();
+      await expect(page.getByRole('alertdialog')).toContainText('إلغاء الدعوة؟');
+    },
+    textScale: true,
+  },
+  {
+    name: 'company-map',
+    account: companyAdmin,
+    open: async (page) => {
+      await service(page, 'خريطة الشركة');
+      await expect(shownPage(page).getByText('الهيكل التشغيلي')).toBeVisible();
     },
     textScale: true,
   },

@@ -138,6 +138,8 @@ export class AppController {
   wifiDevices: Device[] = [];
   configs: WifiConfig[] = [];
   companyScope: CompanyScope | null = null;
+  /** Why the latest `loadCompany` failed, for the company views; `error` holds it too, for whoever takes it. */
+  companyError: string | null = null;
   /** Raised by every `loadCompany`; only the latest call applies its answer. */
   _companySerial = 0;
   adminDevices: AdminDevice[] = [];

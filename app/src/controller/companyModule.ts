@@ -24,12 +24,14 @@ export async function loadCompany(c: AppController, companyId: number | null): P
     const scope = CompanyScope.fromJson(answer);
     if (isCurrent()) {
       c.companyScope = scope;
+      c.companyError = null;
       c.error = null;
     }
   } catch (error) {
     if (isCurrent()) {
       c.companyScope = null;
-      c.error = c._message(error);
+      c.companyError = c._message(error);
+      c.error = c.companyError;
     }
   } finally {
     if (sameSession()) c._setBusy(false);

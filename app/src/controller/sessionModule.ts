@@ -51,6 +51,7 @@ export function resetSessionState(c: AppController): void {
   c.wifiDevices = [];
   c.configs = [];
   c.companyScope = null;
+  c.companyError = null;
   resetSchedules(c);
   resetAdminDevices(c);
   resetAdminUsers(c);

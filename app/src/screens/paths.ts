@@ -12,6 +12,13 @@ export const paths = {
   deviceMetadata: (deviceId: number) => `/devices/${deviceId}/metadata`,
   service: (name: ServiceName) => `/services/${name}`,
   admin: (name: AdminPageName) => `/admin/${name}`,
+  // A company's own pages; without a company the services menu's pages, where the server chooses.
+  companyTeam: (companyId: number | null) =>
+    companyId === null ? '/services/company-team' : `/companies/${companyId}/team`,
+  companyControls: (companyId: number | null) =>
+    companyId === null ? '/services/controls' : `/companies/${companyId}/controls`,
+  companyDevices: (companyId: number | null) =>
+    companyId === null ? '/services/device-directory' : `/companies/${companyId}/devices`,
 } as const;
 
 export type ServiceName =

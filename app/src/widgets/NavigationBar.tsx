@@ -39,8 +39,6 @@ export const NavigationBar = memo(function NavigationBar({
             type="button"
             className="tv-nav__item ion-activatable"
             aria-current={isSelected ? 'page' : undefined}
-            // The count is read after the name, never glued in front of it.
-            aria-label={d.badge ? `${d.label} (${d.badge})` : undefined}
             data-selected={isSelected ? 'true' : 'false'}
             onClick={() => onSelect(d.id)}
           >
@@ -53,6 +51,8 @@ export const NavigationBar = memo(function NavigationBar({
               ) : null}
             </span>
             <span className="tv-nav__label">{d.label}</span>
+            {/* The drawn badge sits on the icon; a screen reader hears the count after the name. */}
+            {d.badge ? <span className="tv-nav__count"> ({d.badge})</span> : null}
             <IonRippleEffect />
           </button>
         );

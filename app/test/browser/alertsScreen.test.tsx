@@ -40,7 +40,7 @@ async function alertsTab(list: AlertList | ((n: number) => FakeAnswer)) {
     },
   });
   await expect.element(page.getByRole('heading', { name: 'لوحة المتابعة' })).toBeVisible();
-  await page.getByRole('button', { name: /التنبيهات$/ }).click();
+  await page.getByRole('button', { name: /^التنبيهات/ }).click();
   return app;
 }
 

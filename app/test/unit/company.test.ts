@@ -55,7 +55,7 @@ describe('loadCompany', () => {
     ]);
   });
 
-  test('without an id no query is sent; a failure clears the scope and sets the message', async () => {
+  test('without an id no query is sent; a failure clears the scope and sets the messages', async () => {
     const h = await signedIn(companyUser);
     h.transport.once('GET', 'company.php', scope(1));
     await h.c.loadCompany();
@@ -69,6 +69,12 @@ describe('loadCompany', () => {
       false,
     ]);
     expect(h.notified).toBe(2);
+    // The company views keep their own copy after another screen took the shared one.
+    h.c.takeError();
+    expect(h.c.companyError).toBe('الخادم غير متاح مؤقتًا. حاول التحديث لاحقًا.\nرقم الطلب: q1');
+    h.transport.once('GET', 'company.php', scope(1));
+    await h.c.loadCompany({ companyId: 1 });
+    expect(h.c.companyError).toBeNull();
   });
 
   test('a sign-out mid-load changes nothing afterwards', async () => {
@@ -90,12 +96,14 @@ describe('loadCompany', () => {
     ]);
   });
 
-  test('a scope is emptied at sign-out', async () => {
+  test('a scope and its failure are emptied at sign-out', async () => {
     const h = await signedIn(companyUser);
     h.transport.once('GET', 'company.php', scope(1));
     await h.c.loadCompany();
+    h.transport.once('GET', 'company.php', jsonAnswer({ error: 'x' }, 500));
+    await h.c.loadCompany();
     await h.c.logout({ remote: false });
-    expect(h.c.companyScope).toBeNull();
+    expect([h.c.companyScope, h.c.companyError]).toEqual([null, null]);
   });
 });
 

@@ -25,7 +25,7 @@ async function raiseAlert(request: APIRequestContext): Promise<number> {
 const navBadge = (page: Page) => page.locator('.tv-nav__badge');
 
 async function openAlerts(page: Page, alertId: number) {
-  await page.getByRole('button', { name: /التنبيهات$/ }).click();
+  await page.getByRole('button', { name: /^التنبيهات/ }).click();
   const card = page.locator(`.tv-alert-card[data-alert-id="${alertId}"]`);
   await expect(card).toBeVisible();
   await expect(card.locator('.tv-status-badge')).toHaveText('جديد');

@@ -21,9 +21,9 @@ import type { NavigationDestination } from '../../widgets/NavigationBar';
 import { ShellFrame } from '../../widgets/ShellFrame';
 import { AlertsScreen } from '../alerts/AlertsScreen';
 import { loadAlertsTab } from '../alerts/loadAlertsTab';
+import { CompanyTab } from '../company/CompanyTab';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { paths } from '../paths';
-import { PendingTab } from '../placeholder/PendingTab';
 import type { ReadingsScreenHandle } from '../readings/ReadingsScreen';
 import { ReadingsTab } from '../readings/ReadingsTab';
 import { MoreScreen } from './MoreScreen';
@@ -155,7 +155,7 @@ export function HomeShell({ controller }: { controller: AppController }) {
     0: <DashboardScreen controller={controller} onOpenDevice={openDevice} onOpenAlerts={openAlerts} />,
     1: <ReadingsTab ref={readingsKey} controller={controller} active={tab === 1} />,
     2: <AlertsScreen controller={controller} />,
-    4: <PendingTab icon={businessOutline} title="مساحة الشركة" />,
+    4: <CompanyTab controller={controller} />,
     3: <MoreScreen controller={controller} />,
   };
 

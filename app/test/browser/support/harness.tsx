@@ -87,6 +87,8 @@ export async function startApp(
     onExit?: () => void;
     /** What to draw instead of the whole app; it is given the controller once start-up has run. */
     root?: (controller: AppController) => ReactElement;
+    /** The server address the app starts with, as if the user had set it. */
+    baseUrl?: string;
     /** The phone's font-size setting. */
     textScale?: number;
   } = {},
@@ -102,6 +104,7 @@ export async function startApp(
     stored.cached_user = JSON.stringify({ user_id: user.id, ...user });
     transport.route('GET', 'me.php', jsonAnswer({ user }));
   }
+  if (options.baseUrl) stored.api_base_url = options.baseUrl;
   const preferences = new MemoryPreferenceStore(stored);
   let dashboard: DashboardJson = options.dashboard ?? { devices: [] };
   transport.route('GET', 'dashboard.php', () => jsonAnswer({ user, ...dashboard }));
