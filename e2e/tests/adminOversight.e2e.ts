@@ -72,10 +72,13 @@ test('a timetable entry opens from the operations page, and the lists reload whe
   const scheduleId = await entry.getAttribute('data-schedule-id');
   await entry.getByRole('button').first().click();
 
-  // The controller's own timetable, with that entry open in the editor.
-  await expect(shownPage(page).locator('ion-title')).toHaveText(/^جداول الجهاز #\d+$/);
+  // The controller's own timetable, with that entry open in the editor (the dialog is a page of its
+  // own, so the timetable's title is read from the router's page under it).
   const editor = page.locator('ion-modal.tv-schedule-editor');
   await expect(editor).toBeVisible();
+  await expect(
+    page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().locator('ion-title'),
+  ).toHaveText(/^جداول الجهاز #\d+$/);
   expect(scheduleId).toMatch(/^\d+$/);
   await editor.getByRole('button', { name: 'إلغاء' }).click();
   await expect(editor).toBeHidden();
