@@ -1,4 +1,10 @@
+/// <reference types="@capacitor/background-runner" />
 import type { CapacitorConfig } from '@capacitor/cli';
+import {
+  BACKGROUND_CHECK_EVENT,
+  BACKGROUND_CHECK_LABEL,
+  RUNNER_SCRIPT,
+} from './src/background/runnerConfig.ts';
 
 const config: CapacitorConfig = {
   appId: 'com.taviro.app',
@@ -27,6 +33,17 @@ const config: CapacitorConfig = {
     // fight the system-bar insets.
     Keyboard: {
       resizeOnFullScreen: false,
+    },
+    // The critical-alert check with the app closed: WorkManager runs the script every 15 minutes (the
+    // shortest period Android allows) while a network is up. Its key-value store is the preferences
+    // file named by the label, the same file the app keeps its alert marks in, so both move one mark.
+    BackgroundRunner: {
+      label: BACKGROUND_CHECK_LABEL,
+      src: RUNNER_SCRIPT,
+      event: BACKGROUND_CHECK_EVENT,
+      repeat: true,
+      interval: 15,
+      autoStart: true,
     },
   },
 };

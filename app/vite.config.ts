@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { backgroundRunnerScript } from './scripts/runnerScript.ts';
 import { BUILT_IN_BASE_URL } from './src/core/builtInBaseUrl.ts';
 
 /**
@@ -86,6 +87,7 @@ export default defineConfig(({ mode }) => ({
       loadEnv(mode, import.meta.dirname, 'VITE_').VITE_API_BASE_URL?.trim() || BUILT_IN_BASE_URL,
     ),
     initialGzipBudget(INITIAL_GZIP_BUDGET_KB),
+    backgroundRunnerScript(),
   ],
   build: {
     // The budget warning above stands in for this one.

@@ -8,6 +8,8 @@ export interface FaultOptions {
   // How many answers the fault replaces (default 1); 0 keeps it until cleared.
   count?: number;
   method?: 'GET' | 'POST';
+  // How long a "hang" holds each request before the server answers it after all (default 30 s).
+  hang_ms?: number;
 }
 
 // `path` is relative to the API base, e.g. "dashboard.php".

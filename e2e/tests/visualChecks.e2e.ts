@@ -101,8 +101,34 @@ async function timetableEditor(page: Page): Promise<void> {
   await expect(page.locator('ion-modal.tv-schedule-editor')).toBeVisible();
 }
 
+/**
+ * An offline start of this page alone: its requests to the server are refused (the server stopped, for
+ * this page only), the app restarts on the kept dashboard, and two minutes on the banner comes.
+ */
+async function offlineBanner(page: Page): Promise<void> {
+  await page.clock.install().catch(() => {
+    // Installed by the first opening of this row; the reload keeps it.
+  });
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await landed(page);
+  await expect(page.getByText(texts.staleNote, { exact: false })).toBeVisible();
+  await page.clock.runFor(120_000);
+  await expect(page.getByRole('button', { name: /^تعذر الوصول إلى الخادم منذ/ })).toBeVisible();
+}
+
+/** A mode asked for and not yet reported; the write is answered here, so the server's devices stay as they are. */
+async function pendingMode(page: Page): Promise<void> {
+  await page.route('**/api/controller-controls.php', (route) =>
+    route.request().method() === 'POST' ? route.fulfill({ json: { ok: true } }) : route.fallback(),
+  );
+  await controls(page);
+  await page.locator('.tv-output[data-pin="1"] .tv-mode-chip:not([aria-pressed="true"])').first().click();
+  await expect(page.getByRole('button', { name: /بانتظار تأكيد الجهاز/ }).first()).toBeVisible();
+}
+
 async function alerts(page: Page): Promise<void> {
-  // The tab's name carries its unread badge.
+  // The tab is named with its unread count after the name: "التنبيهات (2)".
   await page
     .locator('.tv-nav')
     .getByRole('button', { name: /^التنبيهات/ })
@@ -249,6 +275,7 @@ const rows: Row[] = [
     open: (page) => expectDashboard(page, viewer.username),
     textScale: true,
   },
+  { name: 'dashboard-offline', account: customer, open: offlineBanner, textScale: true },
   { name: 'services', account: customer, open: (page) => tab(page, texts.moreTab), textScale: true },
   {
     name: 'sign-out-question',
@@ -285,6 +312,7 @@ const rows: Row[] = [
   },
   { name: 'controls', account: customer, open: controls, textScale: true },
   { name: 'controls-viewer', account: viewer, open: controls, textScale: true },
+  { name: 'controls-pending', account: customer, open: pendingMode, textScale: true },
   { name: 'timetables', account: customer, open: timetables, textScale: true },
   {
     name: 'timetable-delete-question',

@@ -9,6 +9,7 @@ import type { AppControllerDeps } from '../core/AppControllerDeps';
 import type { AppLifecycle } from '../core/AppLifecycle';
 import type { Clipboard } from '../core/Clipboard';
 import type { Clock, TimerId } from '../core/Clock';
+import { DashboardCacheStore } from '../core/DashboardCacheStore';
 import type { DocumentsFolder } from '../core/DocumentsFolder';
 import type { FilesChannel } from '../core/FilesChannel';
 import type { NotificationsChannel } from '../core/NotificationsChannel';
@@ -49,6 +50,7 @@ import * as devices from './devicesModule';
 import * as features from './featureLoads';
 import * as loading from './loadingModule';
 import * as messages from './messages';
+import * as reachability from './reachabilityModule';
 import * as readings from './readingsModule';
 import * as reports from './reportsModule';
 import { StateError } from './StateError';
@@ -82,6 +84,8 @@ export interface LoadOptions {
 export class AppController {
   readonly _deps: AppControllerDeps;
   readonly _store: SessionStore;
+  /** The last dashboard, kept for an offline start; its own key, beside the session's. */
+  readonly _dashboardCache: DashboardCacheStore;
   _client: ApiClient | null = null;
   _alertTimer: TimerId | null = null;
   _pollingAlerts = false;
@@ -93,6 +97,14 @@ export class AppController {
   _generation = 0;
   readonly _requestSerials = new Map<string, number>();
   _dashboardLoading = false;
+  /** The running dashboard refresh, for the unreachable banner's tap to wait on. */
+  _dashboardRefresh: Promise<void> | null = null;
+  /** The newest dashboard answer waiting to be kept on the phone, and the timer that writes it. */
+  _dashboardToKeep: { answer: JsonMap; fetchedAt: Date } | null = null;
+  _keepDashboardTimer: ReturnType<typeof globalThis.setTimeout> | null = null;
+  /** When the current run of dashboard loads that reached no server began; null while the server answers. */
+  _failingSince: Date | null = null;
+  _unreachableTimer: TimerId | null = null;
   _busyCount = 0;
   private _initializeFuture: Promise<void> | null = null;
   private readonly _listeners = new Set<() => void>();
@@ -104,6 +116,8 @@ export class AppController {
   dashboard: DashboardData | null = null;
   dashboardError: string | null = null;
   lastUpdated: Date | null = null;
+  /** Set once dashboard loads have reached no server for two minutes: since when (the home shell's banner). */
+  serverUnreachableSince: Date | null = null;
   notificationsAllowed: boolean | null = null;
   backgroundScheduled = false;
   backgroundAuthenticated = false;
@@ -167,6 +181,7 @@ export class AppController {
     const complete = DEP_KEYS.every((k) => deps[k] !== undefined);
     this._deps = complete ? (deps as AppControllerDeps) : { ...createDefaultDeps(), ...definedOnly(deps) };
     this._store = new SessionStore(this._deps.preferences, this._deps.defaultBaseUrl);
+    this._dashboardCache = new DashboardCacheStore(this._deps.preferences);
     this.baseUrl = this._deps.defaultBaseUrl;
   }
 
@@ -234,6 +249,7 @@ export class AppController {
     this._generation += 1;
     if (this._alertTimer !== null) this.clock.clearInterval(this._alertTimer);
     this._alertTimer = null;
+    reachability.resetReachability(this);
     this._client?.close();
     this._client = null;
     this._listeners.clear();
@@ -293,6 +309,10 @@ export class AppController {
   }
   refreshDashboard(options: { silent?: boolean } = {}): Promise<void> {
     return dashboard.refreshDashboard(this, options.silent ?? false);
+  }
+  /** The unreachable-server banner's tap. */
+  retryDashboard(): Promise<void> {
+    return reachability.retryDashboard(this);
   }
 
   // Alert polling, push token and notification permission

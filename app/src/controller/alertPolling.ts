@@ -2,7 +2,7 @@ import type { ApiClient } from '../core/ApiClient';
 import { withinLimit } from '../core/Clock';
 import { APP_VERSION, DEVICE_LABEL } from '../core/config';
 import type { NotificationsChannel } from '../core/NotificationsChannel';
-import { criticalAlertNotification, planAlertMark } from '../models/criticalAlerts';
+import { alertPollRequest, criticalAlertNotification, planAlertMark } from '../models/criticalAlerts';
 import { type JsonMap, mapList } from '../models/decoders';
 import type { AppController } from './AppController';
 import { AuthState } from './AuthState';
@@ -54,9 +54,8 @@ export async function pollCriticalAlerts(c: AppController): Promise<void> {
   const current = () => !c._disposed && c._generation === generation && c.authState === AuthState.signedIn;
   c._pollingAlerts = true;
   try {
-    const answer = user.isSystemAdmin
-      ? await client.getJson('admin/alerts.php', { query: { status: 'unread' } })
-      : await client.getJson('alerts.php', { query: { limit: '50' } });
+    const request = alertPollRequest(user.isSystemAdmin);
+    const answer = await client.getJson(request.endpoint, { query: request.query });
     if (!current()) return;
     const alerts: JsonMap[] = mapList(answer.alerts);
     // The preference store is native too: a silent one must not stop polling for the session.

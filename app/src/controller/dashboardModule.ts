@@ -1,9 +1,21 @@
 import { DashboardData } from '../models/DashboardData';
 import type { AppController } from './AppController';
+import { keepDashboard } from './dashboardCacheModule';
+import { noteDashboardAnswer, noteDashboardFailure } from './reachabilityModule';
 
 /** Reloads "dashboard.php"; a refresh already running is not joined. Never rejects. */
-export async function refreshDashboard(c: AppController, silent: boolean): Promise<void> {
-  if (c._dashboardLoading) return;
+export function refreshDashboard(c: AppController, silent: boolean): Promise<void> {
+  if (c._dashboardLoading) return Promise.resolve();
+  const run = runRefresh(c, silent);
+  c._dashboardRefresh = run;
+  const release = () => {
+    if (c._dashboardRefresh === run) c._dashboardRefresh = null;
+  };
+  run.then(release, release);
+  return run;
+}
+
+async function runRefresh(c: AppController, silent: boolean): Promise<void> {
   const generation = c._generation;
   const client = c._client;
   if (!client) return;
@@ -19,9 +31,12 @@ export async function refreshDashboard(c: AppController, silent: boolean): Promi
       c.user = data.user;
       await c._store.saveUser(data.user.toJson());
       if (live()) {
-        c.lastUpdated = c.clock.now();
+        const now = c.clock.now();
+        c.lastUpdated = now;
         c.dashboardError = null;
         c.error = null;
+        noteDashboardAnswer(c);
+        keepDashboard(c, answer, now);
       }
     }
   } catch (error) {
@@ -29,6 +44,7 @@ export async function refreshDashboard(c: AppController, silent: boolean): Promi
       const text = c._message(error);
       c.dashboardError = text;
       c.error = text;
+      noteDashboardFailure(c, error);
     }
   } finally {
     if (live()) {

@@ -38,6 +38,15 @@ function isTimeout(error: unknown): boolean {
   return error instanceof Error && error.name === 'TimeoutError';
 }
 
+/**
+ * No answer came at all: a time-out or a failure below HTTP (no network, refused, TLS). A closed
+ * client's abort is not one: that is the app ending the request, not the server staying silent.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  if (isTimeout(error)) return true;
+  return error instanceof TransportError && error.kind !== 'abort';
+}
+
 /** One Arabic sentence for any failure. */
 export function messageFor(error: unknown): string {
   if (isTimeout(error)) return MESSAGES.timeout;

@@ -9,7 +9,10 @@ import { resetAdminAlerts } from './adminAlertsModule';
 import { resetAdminCompanies } from './adminCompaniesModule';
 import { resetAdminDevices } from './adminDevicesModule';
 import { resetAdminUsers } from './adminUsersModule';
+import { armBackgroundCheck, disarmBackgroundCheck } from './backgroundCheckModule';
+import { cancelKeepDashboard, forgetDashboard } from './dashboardCacheModule';
 import { MESSAGES } from './messages';
+import { resetReachability } from './reachabilityModule';
 import { resetSchedules } from './schedulesModule';
 
 const CLEAR_NOTIFICATIONS_LIMIT_MS = 1_000;
@@ -32,8 +35,11 @@ export function resetSessionState(c: AppController): void {
   c.user = null;
   c.dashboard = null;
   c._dashboardLoading = false;
+  c._dashboardRefresh = null;
+  cancelKeepDashboard(c);
   c.dashboardError = null;
   c.lastUpdated = null;
+  resetReachability(c);
   c.error = null;
   c.notificationsAllowed = null;
   c.backgroundScheduled = false;
@@ -59,8 +65,12 @@ export function resetSessionState(c: AppController): void {
   resetAdminAlerts(c);
 }
 
-/** Waits for the first load of a fresh session: the admin summary or the dashboard. */
+/**
+ * Waits for the first load of a session the server has just confirmed (a sign-in, or a start whose
+ * "me.php" answered): the admin summary or the dashboard. The background check gets the session first.
+ */
 export async function firstLoad(c: AppController, user: AppUser): Promise<void> {
+  void armBackgroundCheck(c);
   if (user.isSystemAdmin) await c.loadAdminOverview({ silent: true });
   else await c.refreshDashboard({ silent: true });
 }
@@ -93,6 +103,8 @@ export async function login(c: AppController, username: string, password: string
     c._client = c._authenticatedClient(sessionId, token);
     c.user = candidate;
     await c._store.saveUser(candidate.toJson());
+    // A dashboard left from another user or server is never shown to this one.
+    await forgetDashboard(c);
     c.authState = AuthState.signedIn;
     await firstLoad(c, candidate);
     void c._startAlertPolling();
@@ -147,6 +159,8 @@ export async function performLogout(c: AppController, remote: boolean): Promise<
   let storeFailure: unknown = null;
   try {
     storeFailure = await c._store.clearCredentials();
+    await disarmBackgroundCheck(c);
+    await forgetDashboard(c);
     await settleWithin(
       c.clock,
       callSafely(() => c.notifications.clearSessionNotifications()),
@@ -210,6 +224,7 @@ export async function updateBaseUrl(c: AppController, address: string): Promise<
   }
   const changed = candidate !== c.baseUrl;
   c.baseUrl = candidate;
+  if (changed) await forgetDashboard(c);
   if (changed && c.authState === AuthState.signedIn) {
     await c.logout({ remote: false });
     c.error = MESSAGES.serverChanged;

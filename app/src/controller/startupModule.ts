@@ -4,6 +4,9 @@ import { AppUser } from '../models/AppUser';
 import { asText, DecodeError, isJsonMap } from '../models/decoders';
 import type { AppController } from './AppController';
 import { AuthState } from './AuthState';
+import { disarmBackgroundCheck } from './backgroundCheckModule';
+import { forgetDashboard, restoreDashboard } from './dashboardCacheModule';
+import { noteDashboardFailure } from './reachabilityModule';
 import { firstLoad } from './sessionModule';
 
 /** Restores a stored session. Never rejects: it ends signed out or signed in (possibly offline). */
@@ -41,6 +44,7 @@ export async function initialize(c: AppController): Promise<void> {
     if (c._disposed) return;
     c.authState = AuthState.signedIn;
     await firstLoad(c, user);
+    if (c.dashboardError !== null) await restoreDashboard(c, c.dashboardError);
   } catch (error) {
     if (c._disposed) return;
     if (error instanceof ApiException && error.statusCode === 401) {
@@ -50,6 +54,9 @@ export async function initialize(c: AppController): Promise<void> {
       c.user = cached;
       c.authState = AuthState.signedIn;
       c.error = c._message(error);
+      // The offline start: the first dashboard load is this failure.
+      noteDashboardFailure(c, error);
+      await restoreDashboard(c, c.error);
     } else {
       endSignedOut(c);
       c.error = c._message(error);
@@ -79,6 +86,8 @@ async function upgradeToToken(c: AppController, sessionId: string): Promise<void
 async function forgetStoredSession(c: AppController): Promise<void> {
   // A failed removal is not raised: start-up must still reach the sign-in screen.
   await c._store.clearCredentials();
+  await disarmBackgroundCheck(c);
+  await forgetDashboard(c);
 }
 
 function endSignedOut(c: AppController): void {

@@ -2,6 +2,7 @@ import { asText, isJsonMap, type JsonMap } from '../models/decoders';
 import { type Clock, TimeLimitError } from './Clock';
 import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport } from './http/HttpTransport';
 import { TransportError } from './http/HttpTransport';
+import { sessionHeaders } from './sessionHeaders';
 
 export const SESSION_ENDED_MESSAGE = 'انتهت جلسة الطلب.';
 export const INVALID_RESPONSE_MESSAGE = 'استجابة الخادم غير صالحة.';
@@ -167,13 +168,7 @@ export class ApiClient {
   }
 
   _headers(): Record<string, string> {
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    };
-    if (this.sessionId !== '') headers['X-Session-Id'] = this.sessionId;
-    if (this.accessToken !== '') headers.Authorization = `Bearer ${this.accessToken}`;
-    return headers;
+    return sessionHeaders(this.sessionId, this.accessToken);
   }
 
   _send(

@@ -2,8 +2,21 @@
 // checker (a background check, say) reaches the same decisions from the same answer.
 import { asDouble, asInt, asText, type JsonMap } from './decoders';
 
+/** The Android notification channel of critical alerts (maximum importance: sound and vibration). */
+export const CRITICAL_ALERTS_CHANNEL_ID = 'critical_alerts';
+
 /** At most this many notifications from one poll: the newest ones. */
 export const MAX_ANNOUNCED_PER_POLL = 5;
+
+/** What a poll asks for: a platform administrator the unread alerts of every company, anyone else 50. */
+export function alertPollRequest(isSystemAdmin: boolean): {
+  endpoint: string;
+  query: Record<string, string>;
+} {
+  return isSystemAdmin
+    ? { endpoint: 'admin/alerts.php', query: { status: 'unread' } }
+    : { endpoint: 'alerts.php', query: { limit: '50' } };
+}
 
 export interface CriticalAlertNotification {
   id: number;
@@ -76,4 +89,18 @@ export function criticalAlertBody(alert: JsonMap): string {
 
 export function criticalAlertNotification(alert: JsonMap): CriticalAlertNotification {
   return { id: asInt(alert.alert_id), title: criticalAlertTitle(alert), body: criticalAlertBody(alert) };
+}
+
+const NOTIFICATION_ID_RANGE = 2_000_000_000;
+/** Outside the range alert ids are mapped to, so it never replaces an alert's notification. */
+export const TEST_NOTIFICATION_ID = 2_000_000_001;
+
+/**
+ * Android notification ids are 32-bit. Alert ids from 1 to 2,000,000,000 are used as they are; any
+ * other id is folded into that range, always to the same value, and never onto the test notification's.
+ * The foreground poll and the background check use the same id, so one alert is one notification.
+ */
+export function notificationIdFor(alertId: number): number {
+  if (alertId >= 1 && alertId <= NOTIFICATION_ID_RANGE) return alertId;
+  return 1 + (((alertId % NOTIFICATION_ID_RANGE) + NOTIFICATION_ID_RANGE) % NOTIFICATION_ID_RANGE);
 }

@@ -30,6 +30,8 @@ export interface ShellFrameProps {
   panes: readonly ShellPane[];
   /** False: count badges show in the bottom bar only, never in the side rail. */
   railBadges?: boolean;
+  /** A persistent line between the app bar and the content (the unreachable-server banner). */
+  notice?: ReactNode;
 }
 
 /**
@@ -48,6 +50,7 @@ export function ShellFrame({
   onSelect,
   panes,
   railBadges = true,
+  notice = null,
 }: ShellFrameProps) {
   const wide = useWideLayout();
   const railDestinations = useMemo(
@@ -76,6 +79,7 @@ export function ShellFrame({
         </IonToolbar>
         {busy && <IonProgressBar className="tv-appbar__progress" type="indeterminate" />}
       </IonHeader>
+      {notice}
       <div className={wide ? 'tv-shell tv-shell--wide' : 'tv-shell'}>
         {wide && (
           <NavigationBar

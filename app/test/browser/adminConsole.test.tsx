@@ -277,7 +277,8 @@ describe('platform menu', () => {
       if (isMarked !== null) expect(marked(), title).toBe(isMarked);
       await goBack();
     }
-  });
+    // Eleven pages opened and closed in turn: more than one short test on a busy machine.
+  }, 45_000);
 
   test('entry 4 opens the password screen in change mode', async () => {
     await openConsole();

@@ -250,3 +250,23 @@ describe('output count and Wi-Fi mode', () => {
     controller.dispose();
   });
 });
+
+describe('controller controls: a requested mode', () => {
+  test('shows as pending, with a name, until a fetch reports it; the selection follows the report', async () => {
+    const app = await openControls();
+    await expect.element(page.getByText('المخرج 2 — الحالة المبلّغة: OFF')).toBeVisible();
+    app.transport.route('GET', 'controller-controls.php', answer());
+    app.transport.route('POST', 'controller-controls.php', jsonAnswer({ ok: true }));
+    chip(2, 'تشغيل يدوي')?.click();
+    const pending = page.getByRole('button', { name: 'تشغيل يدوي بانتظار تأكيد الجهاز' });
+    await expect.element(pending).toBeVisible();
+    expect(chip(2, 'إيقاف يدوي')?.getAttribute('aria-pressed')).toBe('true');
+    expect(chip(2, 'تشغيل يدوي')?.getAttribute('aria-pressed')).toBe('false');
+    expect(document.querySelectorAll('.tv-mode-chip[data-pending="true"]')).toHaveLength(1);
+
+    app.transport.route('GET', 'controller-controls.php', answer({ pin2_mode: 'ON' }));
+    await refreshButton().click();
+    await expect.poll(() => chip(2, 'تشغيل يدوي')?.getAttribute('aria-pressed')).toBe('true');
+    expect(document.querySelector('.tv-mode-chip[data-pending="true"]')).toBeNull();
+  });
+});

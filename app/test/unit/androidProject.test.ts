@@ -17,6 +17,11 @@ import { dirname, join, relative } from 'node:path';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import semver from 'semver';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  BACKGROUND_CHECK_EVENT,
+  BACKGROUND_CHECK_LABEL,
+  RUNNER_SCRIPT,
+} from '../../src/background/runnerConfig';
 import { APP_VERSION } from '../../src/core/config';
 import { palette } from '../../src/theme/palette';
 
@@ -62,7 +67,12 @@ describe('cap sync', () => {
     const files = git(['ls-files', '--cached', '--others', '--exclude-standard', '-z', 'app/android'])
       .split('\0')
       .filter((f) => f && existsSync(join(repoRoot, f)));
-    for (const file of [...files, 'app/package.json', 'app/capacitor.config.ts']) {
+    for (const file of [
+      ...files,
+      'app/package.json',
+      'app/capacitor.config.ts',
+      'app/src/background/runnerConfig.ts',
+    ]) {
       mkdirSync(dirname(join(copy, file)), { recursive: true });
       cpSync(join(repoRoot, file), join(copy, file));
     }
@@ -110,6 +120,38 @@ describe('cap sync', () => {
     expect(config.server?.cleartext).not.toBe(true);
     expect(config.plugins?.SplashScreen?.backgroundColor).toBe(palette.primary);
     expect(config.plugins?.SystemBars?.insetsHandling).toBe('css');
+  });
+
+  test('the background check runs the built script every 15 minutes, in the preferences file of the app', () => {
+    const runner = JSON.parse(
+      readFileSync(join(copy, 'app/android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+    ).plugins?.BackgroundRunner;
+    expect(runner).toEqual({
+      label: BACKGROUND_CHECK_LABEL,
+      src: RUNNER_SCRIPT,
+      event: BACKGROUND_CHECK_EVENT,
+      repeat: true,
+      interval: 15,
+      autoStart: true,
+    });
+    // The runner's store is the preferences file named by its label; the preferences plugin's default
+    // file is where the app keeps the alert marks and hands over the session.
+    const preferences = readFileSync(
+      join(
+        repoRoot,
+        'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      ),
+      'utf8',
+    );
+    expect(preferences).toContain(`DEFAULTS.group = "${BACKGROUND_CHECK_LABEL}";`);
+    const kv = readFileSync(
+      join(
+        repoRoot,
+        'node_modules/@capacitor/background-runner/android/src/main/java/io/ionic/backgroundrunner/plugin/api/KV.kt',
+      ),
+      'utf8',
+    );
+    expect(kv).toContain('context.getSharedPreferences(label, Context.MODE_PRIVATE)');
   });
 });
 
@@ -199,7 +241,7 @@ describe('manifest and resources', () => {
     expect(attr(launcher, 'windowSoftInputMode')).toBe('adjustResize');
   });
 
-  test('permissions: notifications and the network; no exact alarms; PDF viewers are visible', () => {
+  test('permissions: notifications and the network; no exact alarms, no location; PDF viewers are visible', () => {
     const permissions = (m: Document, removedToo = false) =>
       elements(m, 'uses-permission')
         .filter((p) => removedToo || attr(p, 'node', TOOLS_NS) !== 'remove')
@@ -213,6 +255,7 @@ describe('manifest and resources', () => {
     for (const name of removed) merged.delete(name);
     expect([...merged].sort()).toEqual(
       [
+        'android.permission.ACCESS_NETWORK_STATE',
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.RECEIVE_BOOT_COMPLETED',
@@ -282,6 +325,29 @@ describe('build settings', () => {
       expect(build, pkg.name).toMatch(
         /compileSdk\s*=\s*(project|rootProject)\.hasProperty\('compileSdkVersion'\)/,
       );
+      // Android Gradle Plugin 9 has no proguard-android.txt and compiles Kotlin itself: a module that
+      // asks for either fails the build (patches/ mends those that still do).
+      expect(build, pkg.name).not.toContain("'proguard-android.txt'");
+      for (const line of build
+        .split('\n')
+        .filter((l) => /apply plugin: '(org\.jetbrains\.)?kotlin[.-]android'/.test(l))) {
+        expect(build, pkg.name).toMatch(
+          /if \(project\.extensions\.findByName\('kotlin'\) == null\) \{\s*apply plugin/,
+        );
+        expect(line.startsWith('    '), pkg.name).toBe(true);
+      }
     }
+  });
+
+  test("the app finds the background runner's engine", () => {
+    expect(gradle).toContain("dirs project(':capacitor-background-runner').file('src/main/libs')");
+    expect(
+      existsSync(
+        join(
+          repoRoot,
+          'node_modules/@capacitor/background-runner/android/src/main/libs/android-js-engine-release.aar',
+        ),
+      ),
+    ).toBe(true);
   });
 });

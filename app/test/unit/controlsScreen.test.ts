@@ -76,6 +76,49 @@ describe('controls screen: a dialog over the page', () => {
   });
 });
 
+describe('controls screen: a requested mode shows as pending', () => {
+  const reporting = (mode: string) =>
+    jsonAnswer({
+      devices: [{ id: 5, name: 'مضخات', can_manage: true, pin1_mode: 'AUTO', pin2_mode: mode }],
+      controls_available: true,
+    });
+
+  test('until a fetch reports it', async () => {
+    const { h, model } = await openScreen();
+    h.transport.route('GET', ENDPOINT, reporting('AUTO'));
+    await model.send({ action: 'mode', device_id: 5, pin: 2, mode: 'ON' });
+    expect(model.pendingModes.get('5')).toEqual({ 2: 'ON' });
+    await h.clock.advance(CONTROLS_POLL_MS);
+    expect(model.pendingModes.get('5')).toEqual({ 2: 'ON' });
+    h.transport.route('GET', ENDPOINT, reporting('ON'));
+    await h.clock.advance(CONTROLS_POLL_MS);
+    expect(model.pendingModes.size).toBe(0);
+  });
+
+  test('until 2 minutes pass; a failed write marks nothing; the latest request per output counts', async () => {
+    const { h, model } = await openScreen();
+    h.transport.route('GET', ENDPOINT, reporting('AUTO'));
+    h.transport.once('POST', ENDPOINT, jsonAnswer({ error: 'x' }, 500));
+    await model.send({ action: 'mode', device_id: 5, pin: 2, mode: 'ON' });
+    expect(model.pendingModes.size).toBe(0);
+    await model.send({ action: 'mode', device_id: 5, pin: 2, mode: 'ON' });
+    await h.clock.advance(60_000);
+    await model.send({ action: 'mode', device_id: 5, pin: 2, mode: 'OFF' });
+    await h.clock.advance(119_000);
+    expect(model.pendingModes.get('5')).toEqual({ 2: 'OFF' });
+    const redraws = model.version;
+    await h.clock.advance(1_000);
+    expect([model.pendingModes.size, model.version > redraws]).toEqual([0, true]);
+  });
+
+  test('a mode the device already applies is reported by the fetch after the write', async () => {
+    const { h, model } = await openScreen();
+    h.transport.route('GET', ENDPOINT, reporting('ON'));
+    await model.send({ action: 'mode', device_id: 5, pin: 2, mode: 'ON' });
+    expect(model.pendingModes.size).toBe(0);
+  });
+});
+
 describe('controls screen: opening the portal', () => {
   test.each([
     { yes: true, closedMeanwhile: false, posts: [{ action: 'portal', device_id: 5 }] },

@@ -27,7 +27,14 @@ describe('login', () => {
     expect(req.json).toEqual({ username: 'sara', password: ' pa ss ', device_label: 'Taviro Android' });
     expect(req.headers['X-Session-Id']).toBeUndefined();
     expect(req.headers.Authorization).toBeUndefined();
-    expect(h.prefs.log).toEqual(['set session_id', 'set access_token', 'set cached_user', 'set cached_user']);
+    // The kept dashboard is written a turn later (offline.test.ts).
+    expect(h.prefs.log.filter((entry) => entry !== 'set last_dashboard')).toEqual([
+      'set session_id',
+      'set access_token',
+      'set cached_user',
+      'remove last_dashboard',
+      'set cached_user',
+    ]);
     expect(h.transport.lastTo('dashboard.php')!.headers).toMatchObject({
       'X-Session-Id': 'new-sid',
       Authorization: 'Bearer new-tok',
@@ -137,7 +144,12 @@ describe('sign-out', () => {
     expect(h.c.identityKey).toBe('signedOut:null:https://demo.test/api');
     await Promise.all([a, b]);
     expect(states).toEqual(['signedOut/true', 'signedOut/false']);
-    expect(h.prefs.log).toEqual(['remove session_id', 'remove access_token', 'remove cached_user']);
+    expect(h.prefs.log).toEqual([
+      'remove session_id',
+      'remove access_token',
+      'remove cached_user',
+      'remove last_dashboard',
+    ]);
     expect(h.transport.requestsTo('logout.php')).toHaveLength(1);
     expect(h.notifications.callsTo('clearSessionNotifications')).toHaveLength(1);
     expect(h.c._logoutFuture).toBeNull();
@@ -212,7 +224,12 @@ describe('sign-out', () => {
     await Promise.all(loads);
     await flushPromises();
     expect([h.c.authState, h.c.error, h.c.busy]).toEqual([AuthState.signedOut, null, false]);
-    expect(h.prefs.log).toEqual(['remove session_id', 'remove access_token', 'remove cached_user']);
+    expect(h.prefs.log).toEqual([
+      'remove session_id',
+      'remove access_token',
+      'remove cached_user',
+      'remove last_dashboard',
+    ]);
     expect(h.notifications.callsTo('clearSessionNotifications')).toHaveLength(1);
     expect(h.transport.requestsTo('logout.php')).toHaveLength(0);
     expect(h.c._handlingUnauthorized).toBe(false);

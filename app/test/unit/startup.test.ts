@@ -60,7 +60,12 @@ describe('start-up', () => {
     const h = harness({ session_id: 's', access_token: 't', cached_user: cachedUser, last_alert_id_7: 5 });
     h.transport.once('GET', 'me.php', jsonAnswer({ error: 'expired' }, 401));
     await h.c.initialize();
-    expect(h.prefs.log).toEqual(['remove session_id', 'remove access_token', 'remove cached_user']);
+    expect(h.prefs.log).toEqual([
+      'remove session_id',
+      'remove access_token',
+      'remove cached_user',
+      'remove last_dashboard',
+    ]);
     expect(h.prefs.values.get('last_alert_id_7')).toBe('5');
     expect([h.c.authState, h.c.error, h.c.user, h.c._client]).toEqual([
       AuthState.signedOut,
@@ -153,7 +158,7 @@ describe('start-up', () => {
     h.transport.once('POST', 'push-token.php', jsonAnswer({}));
     await h.c.initialize();
     await flushPromises();
-    expect(h.notifications.methods.slice(0, 2)).toEqual(['initialize', 'getPushToken']);
+    expect(h.notifications.methods.slice(0, 3)).toEqual(['armBackgroundCheck', 'initialize', 'getPushToken']);
     expect(h.transport.lastTo('push-token.php')!.json).toEqual({
       action: 'register',
       token: 'push-1',

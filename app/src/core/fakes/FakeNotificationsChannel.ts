@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../models/decoders';
 import type {
+  BackgroundCheckSession,
   CriticalAlertNotification,
   NotificationsChannel,
   NotificationsMethod,
@@ -24,6 +25,8 @@ export class FakeNotificationsChannel implements NotificationsChannel {
   pushMessaging = true;
   permission: boolean | null = true;
   background: JsonMap | null = null;
+  /** What the background check holds: the last armed session, none after a disarm. */
+  backgroundSession: BackgroundCheckSession | null = null;
   grantOnRequest: boolean | null = true;
 
   /** Method names in call order. */
@@ -57,6 +60,16 @@ export class FakeNotificationsChannel implements NotificationsChannel {
   }
   backgroundStatus(): Promise<JsonMap | null> {
     return this._call('backgroundStatus', [], async () => this.background);
+  }
+  armBackgroundCheck(session: BackgroundCheckSession): Promise<void> {
+    return this._call('armBackgroundCheck', [session], async () => {
+      this.backgroundSession = session;
+    });
+  }
+  disarmBackgroundCheck(): Promise<void> {
+    return this._call('disarmBackgroundCheck', [], async () => {
+      this.backgroundSession = null;
+    });
   }
   requestPermission(): Promise<boolean | null> {
     return this._call('requestPermission', [], async () => {

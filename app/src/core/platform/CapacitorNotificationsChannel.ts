@@ -1,14 +1,30 @@
+import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import {
+  BACKGROUND_SESSION_KEY,
+  BACKGROUND_SESSION_VERSION,
+  type BackgroundSession,
+  readBackgroundSession,
+  sessionUsable,
+} from '../../models/backgroundSession';
+import {
+  CRITICAL_ALERTS_CHANNEL_ID as CHANNEL_ID,
+  notificationIdFor,
+  TEST_NOTIFICATION_ID,
+} from '../../models/criticalAlerts';
 import type { JsonMap } from '../../models/decoders';
-import type { CriticalAlertNotification, NotificationsChannel } from '../NotificationsChannel';
+import type {
+  BackgroundCheckSession,
+  CriticalAlertNotification,
+  NotificationsChannel,
+} from '../NotificationsChannel';
 import { pushMessagingProbe } from './CapacitorBuildInfo';
 
-export const CHANNEL_ID = 'critical_alerts';
-/** Outside the range alert ids are mapped to, so it never replaces an alert's notification. */
-export const TEST_NOTIFICATION_ID = 2_000_000_001;
-const ALERT_ID_RANGE = 2_000_000_000;
+export { CHANNEL_ID, notificationIdFor, TEST_NOTIFICATION_ID };
+
 const TOKEN_WAIT_MS = 3_000;
 
 export type LocalNotificationsApi = Pick<
@@ -23,6 +39,7 @@ export type LocalNotificationsApi = Pick<
 >;
 export type PushNotificationsApi = Pick<typeof PushNotifications, 'addListener' | 'register'>;
 export type NativeSettingsApi = Pick<typeof NativeSettings, 'openAndroid'>;
+export type BackgroundPreferencesApi = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
 
 export interface NotificationPlugins {
   local: LocalNotificationsApi;
@@ -30,15 +47,10 @@ export interface NotificationPlugins {
   settings: NativeSettingsApi;
   /** Whether the APK was built with the push-messaging configuration (registering without it crashes). */
   pushConfigured: () => Promise<boolean>;
-}
-
-/**
- * Android notification ids are 32-bit. Alert ids from 1 to 2,000,000,000 are used as they are; any
- * other id is folded into that range, always to the same value, and never onto the test notification's.
- */
-export function notificationIdFor(alertId: number): number {
-  if (alertId >= 1 && alertId <= ALERT_ID_RANGE) return alertId;
-  return 1 + (((alertId % ALERT_ID_RANGE) + ALERT_ID_RANGE) % ALERT_ID_RANGE);
+  /** The preferences file the background runner's script reads (its label names the same file). */
+  preferences: BackgroundPreferencesApi;
+  /** Whether the native background runner is in this build. */
+  backgroundRunner: () => boolean;
 }
 
 /** Local notifications for critical alerts on their own channel, and the push token when push is built in. */
@@ -49,6 +61,8 @@ export class CapacitorNotificationsChannel implements NotificationsChannel {
   private _token: string | null = null;
   private _tokenWaiters: ((token: string | null) => void)[] = [];
   private _registering = false;
+  /** Hand-overs to the background check run in call order: a sign-out's removal is never overtaken. */
+  private _handOver: Promise<void> = Promise.resolve();
 
   constructor(plugins: Partial<NotificationPlugins> = {}) {
     this._p = {
@@ -56,6 +70,8 @@ export class CapacitorNotificationsChannel implements NotificationsChannel {
       push: PushNotifications,
       settings: NativeSettings,
       pushConfigured: pushMessagingProbe(),
+      preferences: Preferences,
+      backgroundRunner: () => Capacitor.isPluginAvailable('CapacitorBackgroundRunner'),
       ...plugins,
     };
   }
@@ -102,9 +118,35 @@ export class CapacitorNotificationsChannel implements NotificationsChannel {
     return (await this._p.local.checkPermissions()).display === 'granted';
   }
 
-  // No native background check exists in this build.
+  /**
+   * The background check's real state: scheduled while the runner is in the build and holds a session it
+   * may use (WorkManager runs it while the app is in the background); authenticated while that session's
+   * credentials have not been refused. A 401 in the background leaves the refusal here.
+   */
   async backgroundStatus(): Promise<JsonMap | null> {
-    return null;
+    await this._handOver;
+    const session = readBackgroundSession(
+      (await this._p.preferences.get({ key: BACKGROUND_SESSION_KEY })).value,
+    );
+    const usable = sessionUsable(session);
+    return { scheduled: usable && this._p.backgroundRunner(), authenticated: usable };
+  }
+
+  armBackgroundCheck(session: BackgroundCheckSession): Promise<void> {
+    const stored: BackgroundSession = { v: BACKGROUND_SESSION_VERSION, ...session };
+    return this._then(() =>
+      this._p.preferences.set({ key: BACKGROUND_SESSION_KEY, value: JSON.stringify(stored) }),
+    );
+  }
+
+  disarmBackgroundCheck(): Promise<void> {
+    return this._then(() => this._p.preferences.remove({ key: BACKGROUND_SESSION_KEY }));
+  }
+
+  private _then(work: () => Promise<void>): Promise<void> {
+    const run = this._handOver.then(work);
+    this._handOver = run.catch(() => {});
+    return run;
   }
 
   async requestPermission(): Promise<boolean | null> {

@@ -38,6 +38,11 @@ export class WebNotificationsChannel implements NotificationsChannel {
     return null;
   }
 
+  // A browser tab has no check of its own once closed: nothing is handed over.
+  async armBackgroundCheck(): Promise<void> {}
+
+  async disarmBackgroundCheck(): Promise<void> {}
+
   async requestPermission(): Promise<boolean | null> {
     const api = this._api;
     if (!api) return false;

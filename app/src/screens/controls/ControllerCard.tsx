@@ -22,6 +22,8 @@ export interface ControllerCardProps {
   controlsAvailable: boolean;
   wifiOnly: boolean;
   countFieldRevision: number;
+  /** Requested modes not yet reported, by output. */
+  pendingModes?: Readonly<Record<number, string>>;
   onMode: (device: JsonMap, pin: number, mode: string) => void;
   onOutputCount: (device: JsonMap, current: number, next: number) => void;
   onActivation: (device: JsonMap, scheduleId: unknown, on: boolean) => void;
@@ -36,6 +38,7 @@ function text(value: unknown, fallback = ''): string {
 }
 
 const countChoices = Array.from({ length: 15 }, (_, i) => i + 2);
+const noPending: Readonly<Record<number, string>> = {};
 
 function ControllerCardView(p: ControllerCardProps) {
   const d = p.device;
@@ -45,6 +48,7 @@ function ControllerCardView(p: ControllerCardProps) {
   const entries = Array.isArray(d.schedules) ? d.schedules.filter(isJsonMap) : [];
   const chipsEnabled = manage && !p.blocked && p.controlsAvailable;
   const portal = isJsonMap(d.portal) ? d.portal : null;
+  const pending = p.pendingModes ?? noPending;
   return (
     <article className="tv-controller-card" data-device-id={text(d.id)}>
       <header className="tv-controller-card__head">
@@ -99,18 +103,29 @@ function ControllerCardView(p: ControllerCardProps) {
                     {`المخرج ${pin} — الحالة المبلّغة: ${reported === undefined ? 'لم تصل بعد' : text(reported)}`}
                   </strong>
                   <fieldset className="tv-output__modes" aria-label={`وضع المخرج ${pin}`}>
-                    {MODES.map((m) => (
-                      <button
-                        key={m.mode}
-                        type="button"
-                        className="tv-press-chip tv-mode-chip ion-activatable"
-                        aria-pressed={mode === m.mode}
-                        disabled={!chipsEnabled}
-                        onClick={() => p.onMode(d, pin, m.mode)}
-                      >
-                        {m.label}
-                      </button>
-                    ))}
+                    {MODES.map((m) => {
+                      const waiting = pending[pin] === m.mode;
+                      return (
+                        <button
+                          key={m.mode}
+                          type="button"
+                          className="tv-press-chip tv-mode-chip ion-activatable"
+                          aria-pressed={mode === m.mode}
+                          data-pending={waiting ? 'true' : undefined}
+                          disabled={!chipsEnabled}
+                          onClick={() => p.onMode(d, pin, m.mode)}
+                        >
+                          {m.label}
+                          {waiting && (
+                            <span
+                              className="tv-mode-chip__pending"
+                              role="img"
+                              aria-label="بانتظار تأكيد الجهاز"
+                            />
+                          )}
+                        </button>
+                      );
+                    })}
                   </fieldset>
                 </li>
               );
@@ -231,6 +246,7 @@ function sameCard(a: ControllerCardProps, b: ControllerCardProps): boolean {
     a.controlsAvailable === b.controlsAvailable &&
     a.wifiOnly === b.wifiOnly &&
     a.countFieldRevision === b.countFieldRevision &&
+    a.pendingModes === b.pendingModes &&
     a.onMode === b.onMode &&
     a.onOutputCount === b.onOutputCount &&
     a.onActivation === b.onActivation &&

@@ -220,6 +220,7 @@ export function ControllerControlsScreen({
             controlsAvailable={s.controlsAvailable}
             wifiOnly={wifiOnly}
             countFieldRevision={s.countFieldRevision}
+            pendingModes={s.pendingModes}
             onMode={onMode}
             onOutputCount={onOutputCount}
             onActivation={onActivation}

@@ -6,6 +6,8 @@ import { isJsonMap, type JsonMap } from '../../models/decoders';
 import { CONTROLS_TEXTS, controlsErrorText } from './controlsModel';
 
 export const CONTROLS_POLL_MS = 15_000;
+/** How long a requested mode shows as pending when no fetch reports it. */
+export const PENDING_MODE_MS = 120_000;
 const ENDPOINT = 'controller-controls.php';
 
 export interface ControlsScreenOptions {
@@ -34,6 +36,11 @@ export class ControlsScreenModel {
   countFieldRevision = 0;
   /** Changes with every redraw the screen asks for. */
   version = 0;
+  /**
+   * Modes asked for and not yet reported, by device id (as text) and output. Each stays until a fetch
+   * reports that mode for that output or two minutes pass; the selected chip still follows the report.
+   */
+  pendingModes = new Map<string, Readonly<Record<number, string>>>();
 
   private readonly _controller: AppController;
   private readonly _api: ApiClient;
@@ -46,6 +53,7 @@ export class ControlsScreenModel {
   private _write: Promise<void> | null = null;
   private _timer: TimerId | null = null;
   private _stopLifecycle: (() => void) | null = null;
+  private readonly _pendingTimers = new Map<string, TimerId>();
 
   /** Fails like the controller's accessor when there is no session client. */
   constructor(controller: AppController, options: ControlsScreenOptions) {
@@ -88,6 +96,8 @@ export class ControlsScreenModel {
     this._timer = null;
     this._stopLifecycle?.();
     this._stopLifecycle = null;
+    for (const timer of this._pendingTimers.values()) this._controller.clock.clearTimeout(timer);
+    this._pendingTimers.clear();
   }
 
   /** Another page went over this one. */
@@ -135,6 +145,7 @@ export class ControlsScreenModel {
       this.lastFetched = this._controller.clock.now();
       this.error = null;
       this.fetchedOnce = true;
+      this._settlePendingModes();
     } catch (error) {
       this.error = controlsErrorText(error);
     } finally {
@@ -164,6 +175,8 @@ export class ControlsScreenModel {
     try {
       await this._api.postJson(ENDPOINT, body);
       if (!this._open) return;
+      if (body.action === 'mode')
+        this._markPending(String(body.device_id), Number(body.pin), String(body.mode));
       this._options.say(body.action === 'portal' ? CONTROLS_TEXTS.portalSaved : CONTROLS_TEXTS.saved, false);
     } catch (error) {
       if (!this._open) return;
@@ -172,6 +185,46 @@ export class ControlsScreenModel {
       if (this._open) await this.refresh({ afterMutation: true });
       this.sending = false;
       this._redraw();
+    }
+  }
+
+  private _markPending(deviceId: string, pin: number, mode: string): void {
+    const key = `${deviceId}:${pin}`;
+    const clock = this._controller.clock;
+    const earlier = this._pendingTimers.get(key);
+    if (earlier !== undefined) clock.clearTimeout(earlier);
+    this._pendingTimers.set(
+      key,
+      clock.setTimeout(() => {
+        this._pendingTimers.delete(key);
+        if (this._dropPending(deviceId, pin)) this._redraw();
+      }, PENDING_MODE_MS),
+    );
+    this.pendingModes.set(deviceId, { ...this.pendingModes.get(deviceId), [pin]: mode });
+  }
+
+  /** Removes one pending mark; true when there was one. */
+  private _dropPending(deviceId: string, pin: number): boolean {
+    const marks = this.pendingModes.get(deviceId);
+    if (!marks || marks[pin] === undefined) return false;
+    const { [pin]: _gone, ...rest } = marks;
+    if (Object.keys(rest).length === 0) this.pendingModes.delete(deviceId);
+    else this.pendingModes.set(deviceId, rest);
+    return true;
+  }
+
+  /** A fetch that reports a requested mode ends its pending mark. */
+  private _settlePendingModes(): void {
+    for (const [deviceId, marks] of [...this.pendingModes]) {
+      const device = this.devices.find((d) => String(d.id) === deviceId);
+      if (!device) continue;
+      for (const [pin, mode] of Object.entries(marks)) {
+        if (device[`pin${pin}_mode`] !== mode) continue;
+        const timer = this._pendingTimers.get(`${deviceId}:${pin}`);
+        if (timer !== undefined) this._controller.clock.clearTimeout(timer);
+        this._pendingTimers.delete(`${deviceId}:${pin}`);
+        this._dropPending(deviceId, Number(pin));
+      }
     }
   }
 

@@ -11,7 +11,7 @@ import {
   speedometer,
   speedometerOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
 import { usePendingMessage } from '../../hooks/usePendingMessage';
@@ -19,6 +19,7 @@ import type { Device } from '../../models/Device';
 import { formatBadgeCount } from '../../widgets/common/format';
 import type { NavigationDestination } from '../../widgets/NavigationBar';
 import { ShellFrame } from '../../widgets/ShellFrame';
+import { UnreachableBanner } from '../../widgets/UnreachableBanner';
 import { AlertsScreen } from '../alerts/AlertsScreen';
 import { loadAlertsTab } from '../alerts/loadAlertsTab';
 import { CompanyTab } from '../company/CompanyTab';
@@ -112,6 +113,14 @@ export function HomeShell({ controller }: { controller: AppController }) {
   }, [controller]);
 
   const readingsKey = useRef<ReadingsScreenHandle>(null);
+  // The hidden tabs are built one frame after the shell's first, so that the dashboard (an offline
+  // start's kept one included) paints without waiting for them, and as a transition, so that building
+  // them gives way to the frames and touches that follow; from then on every tab stays built.
+  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setHiddenTabsBuilt(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const refresh = async () => {
     if (tab === 0) await controller.refreshDashboard();
@@ -170,7 +179,20 @@ export function HomeShell({ controller }: { controller: AppController }) {
       destinations={destinations}
       selected={tab}
       onSelect={select}
-      panes={tabs.map((t) => ({ id: t.id, title: t.title, content: panes[t.id] }))}
+      notice={
+        controller.serverUnreachableSince && (
+          <UnreachableBanner
+            since={controller.serverUnreachableSince}
+            disabled={controller.busy}
+            onRetry={() => void controller.retryDashboard()}
+          />
+        )
+      }
+      panes={tabs.map((t) => ({
+        id: t.id,
+        title: t.title,
+        content: hiddenTabsBuilt || t.id === tab ? panes[t.id] : null,
+      }))}
     />
   );
 }

@@ -69,6 +69,19 @@ export function formatTimeOfDay(instant: Date): string {
   return timeOfDay.format(instant);
 }
 
+const clockTime = new Intl.DateTimeFormat('en-US-u-nu-latn', {
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "HH:mm" on a 24-hour clock in the phone's zone, as the unreachable-server banner says since when. */
+export function formatClockTime(instant: Date): string {
+  const parts: Record<string, string> = {};
+  for (const part of clockTime.formatToParts(instant)) parts[part.type] = part.value;
+  return `${parts.hour}:${parts.minute}`;
+}
+
 /**
  * A left-to-right run (an id, a code, a date-time) isolated inside a string, so that "#1201" or
  * "TMP-JED-01" keeps its order in Arabic text. For texts that go into attributes, options and messages;

@@ -84,6 +84,8 @@ export async function startApp(
     dashboard?: DashboardJson | null;
     /** Scripts answers that must be in place before start-up sends its first requests. */
     beforeStart?: (transport: FakeTransport) => void;
+    /** More preferences on the phone before the start (the kept dashboard, say). */
+    stored?: Record<string, string>;
     onExit?: () => void;
     /** What to draw instead of the whole app; it is given the controller once start-up has run. */
     root?: (controller: AppController) => ReactElement;
@@ -105,7 +107,7 @@ export async function startApp(
     transport.route('GET', 'me.php', jsonAnswer({ user }));
   }
   if (options.baseUrl) stored.api_base_url = options.baseUrl;
-  const preferences = new MemoryPreferenceStore(stored);
+  const preferences = new MemoryPreferenceStore({ ...stored, ...options.stored });
   let dashboard: DashboardJson = options.dashboard ?? { devices: [] };
   transport.route('GET', 'dashboard.php', () => jsonAnswer({ user, ...dashboard }));
   transport.route('GET', 'alerts.php', jsonAnswer({ alerts: [] }));
