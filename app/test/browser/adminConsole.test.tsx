@@ -241,10 +241,7 @@ describe('summary', () => {
 });
 
 describe('platform menu', () => {
-  // Eleven pages opened in turn: more than one test's usual time on a loaded machine.
-  test('the account card, then all eleven entries in order, each opening its page', {
-    timeout: 60_000,
-  }, async () => {
+  test('the account card, then all eleven entries in order, each opening its page', async () => {
     await openConsole();
     await tab('المزيد').click();
     const pane = document.querySelector<HTMLElement>('.tv-shell__pane[data-tab="4"]')!;

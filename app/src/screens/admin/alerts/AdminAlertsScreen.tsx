@@ -144,22 +144,20 @@ export function AdminAlertsScreen({ controller }: { controller: AppController })
   return (
     <>
       <PageHeader title="مركز التنبيهات">
-        <>
-          <IonToolbar className="tv-admin-alerts__filters">
-            <IonSegment
-              value={segmentValue(status)}
-              aria-label="حالة التنبيه"
-              onIonChange={(e) => choose(statusOf(e.detail.value))}
-            >
-              {filters.map((f) => (
-                <IonSegmentButton key={f.label} value={segmentValue(f.value)}>
-                  <IonLabel>{f.label}</IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
-          </IonToolbar>
-          {busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
-        </>
+        <IonToolbar className="tv-admin-alerts__filters">
+          <IonSegment
+            value={segmentValue(status)}
+            aria-label="حالة التنبيه"
+            onIonChange={(e) => choose(statusOf(e.detail.value))}
+          >
+            {filters.map((f) => (
+              <IonSegmentButton key={f.label} value={segmentValue(f.value)}>
+                <IonLabel>{f.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+        {busy && <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" />}
       </PageHeader>
       <IonContent className="tv-admin-alerts">
         <IonRefresher
