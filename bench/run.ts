@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { adminAlerts500 } from './adminAlerts500.ts';
+import { adminDevices200 } from './adminDevices200.ts';
 import { adminReadings2000 } from './adminReadings2000.ts';
 import { alerts500 } from './alerts500.ts';
 import { bundleSize } from './bundleSize.ts';
@@ -25,6 +26,7 @@ const benchmarks: Benchmark[] = [
   { name: 'startup', run: startup },
   { name: 'dashboard1000', run: dashboard1000 },
   { name: 'controls50x16', run: controls50x16 },
+  { name: 'adminDevices200', run: adminDevices200 },
   { name: 'directory1000', run: directory1000 },
   { name: 'alerts500', run: alerts500 },
   { name: 'chart10k', run: chart10k },

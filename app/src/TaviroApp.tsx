@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route, useParams } from 'react-router-dom';
 import { AppController } from './controller/AppController';
 import { useControllerValue } from './hooks/useController';
+import { adminManagementRoutes } from './screens/admin/adminManagementRoutes';
 import {
   AdminActivityPage,
   AdminAlertsPage,
@@ -162,6 +163,8 @@ export function TaviroApp({ createController, onExit }: TaviroAppProps) {
           <Route path={paths.admin('activity')} element={<AdminActivityPage controller={controller} />} />
           <Route path={paths.admin('system-health')} element={<SystemHealthPage controller={controller} />} />
           {/* End of administration oversight */}
+          {/* The console's device, account and company management. */}
+          {adminManagementRoutes(controller)}
           <Route path="/admin/:name" element={<AdminPlaceholderRoute />} />
           <Route path="/devices/:id/controls" element={<DeviceControlsRoute controller={controller} />} />
           <Route

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signIn, texts } from '../support/taviroApp.ts';
 import { appUrl, customer, demoPassword } from '../support/testEnv.ts';
+import { expectAccessible, expectTextContrast, expectTouchTargets, settle } from '../support/visualChecks.ts';
 
 const shots = join(import.meta.dirname, '..', '..', '.reports', 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -25,25 +26,32 @@ async function back(page: Page): Promise<void> {
   await page.locator('ion-back-button:visible').last().click();
 }
 
-/** Every answer body the app received, to look for a secret in any of them. */
-function recordAnswers(page: Page): string[] {
-  const bodies: string[] = [];
+/** Every answer body the app received and every address it asked for, to look for a secret in them. */
+function recordTraffic(page: Page): { answers: string[]; urls: string[] } {
+  const answers: string[] = [];
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    urls.push(r.url());
+  });
   page.on('response', (r) => {
     if (!r.url().includes('/api/')) return;
     void r.text().then(
-      (t) => bodies.push(t),
+      (t) => answers.push(t),
       () => {},
     );
   });
-  return bodies;
+  return { answers, urls };
 }
+
+const carries = (texts: readonly string[], secret: string) =>
+  texts.some((t) => t.includes(secret) || t.includes(encodeURIComponent(secret)));
 
 test('a company administrator saves a network; the profile lists its name and nothing carries the password', async ({
   page,
   request,
 }) => {
   const password = 'Gr33n-Field#42';
-  const answers = recordAnswers(page);
+  const traffic = recordTraffic(page);
   await signIn(page, { username: 'company.admin', password: demoPassword });
   await openFromMenu(page, 'إعدادات WiFi');
   await expect(title(page, 'إعدادات WiFi')).toBeVisible();
@@ -72,13 +80,15 @@ test('a company administrator saves a network; the profile lists its name and no
   await expect(networks).toContainText('Farm-North');
   await expect(networks).toContainText('كلمات مرور الشبكات لا تُعرض في ملف الجهاز.');
   expect(await page.content()).not.toContain(password);
-  expect(answers.some((a) => a.includes(password))).toBe(false);
+  expect(carries(traffic.answers, password)).toBe(false);
+  expect(carries(traffic.urls, password)).toBe(false);
 });
 
 test('a customer takes the portal of 3201 through pending and started to connected', async ({
   page,
   request,
 }) => {
+  const traffic = recordTraffic(page);
   await signIn(page, customer);
   await openFromMenu(page, 'إعدادات WiFi');
   const card = page.locator('.tv-controller-card[data-device-id="3201"]');
@@ -106,6 +116,12 @@ test('a customer takes the portal of 3201 through pending and started to connect
   const shown = (await credentials.textContent()) ?? '';
   const password = /كلمة المرور: (\S+)/.exec(shown)?.[1] ?? '';
   expect(password).not.toBe('');
+  // The credentials only show in this state, which the visual checks' table cannot reach.
+  await credentials.scrollIntoViewIfNeeded();
+  await settle(page);
+  await expectAccessible(page);
+  await expectTouchTargets(page);
+  await expectTextContrast(page);
   await page.screenshot({ path: join(shots, 'portal-started.png'), fullPage: true });
   await portal.getByRole('button', { name: 'نسخ كلمة المرور' }).click();
   await expect(page.getByText('نُسخت كلمة مرور شبكة الإعداد.')).toBeVisible();
@@ -119,6 +135,7 @@ test('a customer takes the portal of 3201 through pending and started to connect
   }).toPass();
   await expect(credentials).toHaveCount(0);
   expect(await page.content()).not.toContain(password);
+  expect(carries(traffic.urls, password)).toBe(false);
 });
 
 test('the directory finds a device; every button of its profile opens its real screen', async ({ page }) => {

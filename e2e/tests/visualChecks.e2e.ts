@@ -155,6 +155,43 @@ async function adminSettings(page: Page): Promise<void> {
   await expect(shownPage(page).locator('ion-title')).toHaveText('الإعدادات');
 }
 
+/** A tab of the console; a label may carry a badge, so it is matched as part of the item's text. */
+async function adminTab(page: Page, label: string): Promise<void> {
+  await page.locator('.tv-nav__item').filter({ hasText: label }).click();
+}
+
+async function adminDevices(page: Page): Promise<void> {
+  await adminTab(page, 'الأجهزة');
+  await expect(page.locator('.tv-manage-card[data-device-id]').first()).toBeVisible();
+}
+
+/** The first distance sensor's card in the devices tab. */
+async function adminTank(page: Page) {
+  await adminDevices(page);
+  await page.getByRole('textbox', { name: 'بحث بالاسم أو الكود أو المالك' }).fill('خزان المياه الرئيسي');
+  const card = page.locator('.tv-manage-card').filter({ hasText: 'خزان المياه الرئيسي' });
+  await expect(card).toHaveCount(1);
+  return card;
+}
+
+async function adminRegistration(page: Page): Promise<void> {
+  await adminDevices(page);
+  await page.getByRole('button', { name: 'تسجيل جهاز', exact: true }).click();
+  await expect(shownPage(page).locator('ion-title')).toHaveText('تسجيل جهاز جديد');
+  await expect(shownPage(page).locator('ion-select').first()).not.toHaveAttribute('disabled', /.*/);
+}
+
+async function adminUsers(page: Page): Promise<void> {
+  await adminTab(page, 'المستخدمون');
+  await expect(page.locator('.tv-manage-card[data-user-id]').first()).toBeVisible();
+}
+
+async function adminCompanies(page: Page): Promise<void> {
+  await adminMenu(page);
+  await page.getByRole('button', { name: /^الشركات/ }).click();
+  await expect(shownPage(page).locator('.tv-manage-card--company').first()).toBeVisible();
+}
+
 async function passwordChange(page: Page): Promise<void> {
   await service(page, 'حسابي وأمان كلمة المرور');
   await expect(shownPage(page).getByLabel('كلمة المرور الحالية')).toBeVisible();
@@ -376,6 +413,80 @@ const rows: Row[] = [
     textScale: true,
   },
   { name: 'settings', account: admin, open: adminSettings, textScale: true },
+  { name: 'admin-devices', account: admin, open: adminDevices, textScale: true },
+  {
+    name: 'admin-device-type-menu',
+    account: admin,
+    open: async (page) => {
+      const card = await adminTank(page);
+      await card.getByRole('button', { name: 'تغيير نوع الجهاز' }).click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+    },
+    textScale: true,
+  },
+  {
+    name: 'admin-device-delete-question',
+    account: admin,
+    open: async (page) => {
+      const card = await adminTank(page);
+      await card.getByRole('button', { name: 'حذف', exact: true }).click();
+      await expect(page.getByRole('alertdialog')).toContainText('حذف الجهاز؟');
+    },
+    textScale: true,
+  },
+  {
+    name: 'admin-distance-readings',
+    account: admin,
+    open: async (page) => {
+      const card = await adminTank(page);
+      await card.getByRole('button', { name: 'قراءات المسافة' }).click();
+      await expect(shownPage(page).locator('.tv-readings__row').first()).toBeVisible();
+    },
+    textScale: true,
+  },
+  // With every check text under its field.
+  {
+    name: 'admin-device-registration',
+    account: admin,
+    open: async (page) => {
+      await adminRegistration(page);
+      await page.getByRole('button', { name: 'تسجيل الجهاز', exact: true }).click();
+      await expect(shownPage(page).getByText('اسم الجهاز مطلوب')).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'admin-users', account: admin, open: adminUsers, textScale: true },
+  {
+    name: 'admin-user-menu',
+    account: admin,
+    open: async (page) => {
+      await adminUsers(page);
+      await page.getByRole('button', { name: 'خيارات customer' }).click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+    },
+    textScale: true,
+  },
+  {
+    name: 'admin-user-dialog',
+    account: admin,
+    open: async (page) => {
+      await adminUsers(page);
+      await page.getByRole('button', { name: 'إضافة مستخدم' }).click();
+      await expect(page.locator('ion-modal.tv-manage-dialog.show-modal')).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'admin-companies', account: admin, open: adminCompanies, textScale: true },
+  {
+    name: 'admin-company-dialog',
+    account: admin,
+    open: async (page) => {
+      await adminCompanies(page);
+      await shownPage(page).locator('.tv-manage-card--company').first().click();
+      await expect(page.locator('ion-modal.tv-manage-dialog.show-modal')).toBeVisible();
+    },
+    textScale: true,
+  },
   {
     name: 'password-reset',
     account: null,

@@ -1,5 +1,5 @@
-import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { useReopened } from './useReopened';
 
 /**
  * Runs `open` each time the page becomes the top page: when it first shows, and again whenever it
@@ -9,17 +9,8 @@ import { useEffect, useRef } from 'react';
 export function useEveryOpening(open: () => unknown): void {
   const latest = useRef(open);
   latest.current = open;
-  const left = useRef(false);
   useEffect(() => {
-    left.current = false;
     void latest.current();
   }, []);
-  useIonViewDidLeave(() => {
-    left.current = true;
-  });
-  useIonViewWillEnter(() => {
-    if (!left.current) return;
-    left.current = false;
-    void latest.current();
-  });
+  useReopened(() => void latest.current());
 }

@@ -12,6 +12,8 @@ export const paths = {
   deviceMetadata: (deviceId: number) => `/devices/${deviceId}/metadata`,
   service: (name: ServiceName) => `/services/${name}`,
   admin: (name: AdminPageName) => `/admin/${name}`,
+  adminDeviceRegistration: '/admin/devices/register',
+  adminDeviceReadings: (deviceId: number) => `/admin/devices/${deviceId}/distance-readings`,
   // A company's own pages; without a company the services menu's pages, where the server chooses.
   companyTeam: (companyId: number | null) =>
     companyId === null ? '/services/company-team' : `/companies/${companyId}/team`,

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { type FakeTransport, jsonAnswer } from '../../src/core/http/FakeTransport';
 import { adminItems } from '../../src/screens/admin/AdminMoreScreen';
-import { type AdminTab, adminTabs } from '../../src/screens/admin/AdminShell';
 import { formatReadingTime } from '../../src/widgets/common/formatReadingTime';
 import { startApp, type UserJson } from './support/harness';
+import { shownMessage } from './support/messages';
 
 const root: UserJson = { id: 1, username: 'root', email: 'root@x.test', role: 'admin' };
 
@@ -36,6 +36,8 @@ function serveConsole(t: FakeTransport, overview: object | null = { counts: {} }
   if (overview) t.route('GET', 'admin/overview.php', jsonAnswer(overview));
   t.route('GET', 'admin/alerts.php', jsonAnswer({ alerts: [] }));
   t.route('GET', 'controller-controls.php', jsonAnswer({ devices: [] }));
+  t.route('GET', 'admin/users.php', jsonAnswer({ users: [], total: 0 }));
+  t.route('GET', 'admin/devices.php', jsonAnswer({ devices: [], total: 0 }));
 }
 
 async function openConsole(overview: object = { counts: {} }) {
@@ -49,7 +51,7 @@ afterEach(async () => {
 });
 
 describe('admin shell', () => {
-  test('five tabs in order, each with its title over the fixed caption; refresh on the summary and readings so far', async () => {
+  test('five tabs in order, each with its title over the fixed caption; refresh on the tabs that have one', async () => {
     const app = await openConsole();
     expect(tabLabels()).toEqual(['الملخص', 'القراءات', 'المستخدمون', 'الأجهزة', 'المزيد']);
     expect(appBar()).toEqual(['مركز الإدارة', 'لوحة الأدمن العامة']);
@@ -60,14 +62,14 @@ describe('admin shell', () => {
     await refreshButton().click();
     await expect.poll(loads).toBe(before + 1);
 
-    for (const [label, title, refreshes] of [
-      ['القراءات', 'القراءات', true],
-      ['المستخدمون', 'المستخدمون', false],
-      ['الأجهزة', 'الأجهزة', false],
-      ['المزيد', 'المزيد', false],
+    for (const [label, refreshes] of [
+      ['القراءات', true],
+      ['المستخدمون', true],
+      ['الأجهزة', true],
+      ['المزيد', false],
     ] as const) {
       await tab(label).click();
-      await expect.poll(appBar).toEqual([title, 'لوحة الأدمن العامة']);
+      await expect.poll(appBar).toEqual([label, 'لوحة الأدمن العامة']);
       if (refreshes) await expect.element(refreshButton()).toBeInTheDocument();
       else await expect.element(refreshButton()).not.toBeInTheDocument();
     }
@@ -77,26 +79,45 @@ describe('admin shell', () => {
     expect(loads()).toBe(before + 1);
   });
 
-  test("a tab's first visit loads once, its refresh loads again (the table later pages fill)", async () => {
-    const users = adminTabs[2] as AdminTab;
-    users.firstVisit = (c) => c.loadAdminUsers();
-    users.refresh = (c) => c.loadAdminUsers();
-    try {
+  test.each([
+    { label: 'المستخدمون', endpoint: 'admin/users.php' },
+    { label: 'الأجهزة', endpoint: 'admin/devices.php' },
+  ])(
+    '$label: the first visit loads once, the refresh loads again and says its failure',
+    async ({ label, endpoint }) => {
       const app = await openConsole();
-      app.transport.route('GET', 'admin/users.php', jsonAnswer({ users: [], total: 0 }));
-      const loads = () => app.transport.requestsTo('admin/users.php').length;
-      await tab('المستخدمون').click();
+      const loads = () => app.transport.requestsTo(endpoint).length;
+      await tab(label).click();
       await expect.poll(loads).toBe(1);
       await tab('الملخص').click();
-      await tab('المستخدمون').click();
-      await expect.poll(appBar).toEqual(['المستخدمون', 'لوحة الأدمن العامة']);
+      await tab(label).click();
+      await expect.poll(appBar).toEqual([label, 'لوحة الأدمن العامة']);
       expect(loads()).toBe(1);
+      app.transport.once('GET', endpoint, jsonAnswer({ error: 'تعذر التحميل.' }, 422));
       await refreshButton().click();
       await expect.poll(loads).toBe(2);
-    } finally {
-      delete users.firstVisit;
-      delete users.refresh;
-    }
+      await expect.poll(shownMessage).toEqual({ text: 'تعذر التحميل.', error: true });
+      expect(app.controller.error).toBeNull();
+    },
+  );
+
+  test('a refresh keeps the page and search of the users and the search and filter of the devices', async () => {
+    const app = await openConsole();
+    app.transport.route('GET', 'admin/users.php', jsonAnswer({ users: [], total: 450 }));
+    await tab('المستخدمون').click();
+    await app.controller.loadAdminUsers({ search: 'sa' });
+    await app.controller.loadAdminUsers({ page: 3 });
+    await refreshButton().click();
+    await expect
+      .poll(() => app.transport.lastTo('admin/users.php')?.query)
+      .toEqual({ search: 'sa', page: '3', limit: '100' });
+    expect(app.transport.requestsTo('admin/users.php')).toHaveLength(4);
+
+    await tab('الأجهزة').click();
+    await app.controller.loadAdminDevices({ search: 'جدة', status: 'inactive' });
+    await refreshButton().click();
+    await expect.poll(() => app.transport.requestsTo('admin/devices.php')).toHaveLength(3);
+    expect(app.transport.lastTo('admin/devices.php')?.query).toEqual({ search: 'جدة', status: 'inactive' });
   });
 
   test.each([
@@ -261,7 +282,7 @@ describe('platform menu', () => {
       ['التحكم والمؤقتات', false],
       ['حسابي وأمان كلمة المرور', false],
       ['فريق الشركة', null],
-      ['الشركات', true],
+      ['الشركات', false],
       ['مركز التنبيهات', false],
       ['تقارير الأدمن', false],
       ['العمليات التشغيلية', false],

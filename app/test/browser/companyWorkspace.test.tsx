@@ -169,7 +169,7 @@ describe('company scope page', () => {
     app.transport.route('GET', 'device-profile.php', jsonAnswer({ device: device(41, 'timer') }));
     page2().querySelector<HTMLElement>('[data-device-id="41"]')!.click();
     await expect.poll(topPage).toBe('ملف الجهاز #41');
-    expect(app.transport.lastTo('device-profile.php')?.query).toEqual({ device_id: '41' });
+    await expect.poll(() => app.transport.lastTo('device-profile.php')?.query).toEqual({ device_id: '41' });
   });
 
   test('a failed load without a scope says so with a retry; no company link has its own state', async () => {

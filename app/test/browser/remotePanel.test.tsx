@@ -111,8 +111,23 @@ describe('remote panel', () => {
     // Drawn again while the fetch runs: not fresh.
     await expect.element(page.getByText('A:false')).toBeVisible();
     expect(p.calls()).toBe(2);
+    // A pull meanwhile joins that fetch: no second request, and the pull ends when it does.
+    let pulled = false;
+    document.querySelector('ion-refresher')!.dispatchEvent(
+      new CustomEvent('ionRefresh', {
+        detail: {
+          complete: () => {
+            pulled = true;
+          },
+        },
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect([p.calls(), pulled]).toEqual([2, false]);
     await p.settleNext();
     await expect.element(page.getByText('B:true')).toBeVisible();
+    await expect.poll(() => pulled).toBe(true);
+    expect(p.calls()).toBe(2);
     expect(card()).toBeNull();
   });
 });

@@ -15,10 +15,12 @@ import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
 import type { NavigationDestination } from '../../widgets/NavigationBar';
 import { ShellFrame } from '../../widgets/ShellFrame';
-import { PendingTab } from '../placeholder/PendingTab';
 import { AdminDashboardScreen } from './AdminDashboardScreen';
 import { AdminMoreScreen } from './AdminMoreScreen';
+import { AdminDevicesScreen } from './devices/AdminDevicesScreen';
 import { AdminReadingsTab } from './readings/AdminReadingsTab';
+import { sayLoadFailure } from './sayLoadFailure';
+import { AdminUsersScreen } from './users/AdminUsersScreen';
 
 export const ADMIN_CAPTION = 'لوحة الأدمن العامة';
 export const ADMIN_MORE_TAB = 4;
@@ -37,7 +39,7 @@ export interface AdminTab {
   refresh?: (controller: AppController) => Promise<unknown>;
 }
 
-// Tabs 1 to 3 get their screens, first-visit loads and refreshes with the pages they host.
+// Tab 1 gets its screen, first-visit load and refresh with the pages it hosts.
 export const adminTabs: readonly AdminTab[] = [
   {
     id: 0,
@@ -65,7 +67,10 @@ export const adminTabs: readonly AdminTab[] = [
     title: 'المستخدمون',
     icon: peopleOutline,
     selectedIcon: people,
-    pane: () => <PendingTab icon={peopleOutline} title="المستخدمون" />,
+    pane: (c) => <AdminUsersScreen controller={c} />,
+    firstVisit: (c) => c.loadAdminUsers(),
+    // The current page with the current search.
+    refresh: (c) => sayLoadFailure(c, c.loadAdminUsers()),
   },
   {
     id: 3,
@@ -73,7 +78,10 @@ export const adminTabs: readonly AdminTab[] = [
     title: 'الأجهزة',
     icon: hardwareChipOutline,
     selectedIcon: hardwareChip,
-    pane: () => <PendingTab icon={hardwareChipOutline} title="الأجهزة" />,
+    pane: (c) => <AdminDevicesScreen controller={c} />,
+    firstVisit: (c) => c.loadAdminDevices(),
+    // The last search and status filter.
+    refresh: (c) => sayLoadFailure(c, c.loadAdminDevices()),
   },
   {
     id: ADMIN_MORE_TAB,

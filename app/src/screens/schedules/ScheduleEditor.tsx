@@ -25,9 +25,9 @@ import {
 } from '../../models/ScheduleItem';
 import { confirmChoice } from '../../widgets/common/confirmChoice';
 import { isolateLtr } from '../../widgets/common/format';
+import { FormDialog } from '../../widgets/FormDialog';
 import { BACK_PRIORITY, useBackAction } from '../../widgets/ionic/backAction';
 import { IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic/lazyIonic';
-import { TitledModal } from '../../widgets/ionic/TitledModal';
 import { TimePickerModal } from './TimePickerModal';
 
 export const EDITOR_TEXTS = {
@@ -53,40 +53,17 @@ export interface ScheduleEditorProps {
 
 /** The timetable entry editor, as a dialog that a tap outside does not close. */
 export function ScheduleEditor({ controller, request, onClose }: ScheduleEditorProps) {
-  const [closing, setClosing] = useState(false);
-  const closingNow = useRef(false);
-  const result = useRef(false);
-  useEffect(() => {
-    if (request) {
-      setClosing(false);
-      closingNow.current = false;
-      result.current = false;
-    }
-  }, [request]);
   return (
-    <TitledModal
-      title={request?.item ? 'تعديل جدول التشغيل' : 'جدول تشغيل جديد'}
-      isOpen={request !== null && !closing}
-      backdropDismiss={false}
-      // Only the editor's own close ends it; the back action goes through its rule below.
-      canDismiss={() => Promise.resolve(closingNow.current)}
-      onDidDismiss={() => onClose(result.current)}
+    <FormDialog
+      request={request}
+      title={(r) => (r.item ? 'تعديل جدول التشغيل' : 'جدول تشغيل جديد')}
+      onClose={onClose}
       className="tv-schedule-editor"
     >
-      {request && (
-        <EditorForm
-          controller={controller}
-          request={request}
-          closing={closing}
-          close={(saved) => {
-            if (closingNow.current) return;
-            result.current = saved;
-            closingNow.current = true;
-            setClosing(true);
-          }}
-        />
+      {(r, close, closing) => (
+        <EditorForm controller={controller} request={r} closing={closing} close={close} />
       )}
-    </TitledModal>
+    </FormDialog>
   );
 }
 
