@@ -1,7 +1,9 @@
 // `npm run bench`: runs every benchmark, prints each figure and writes them all to bench/results.json.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { adminAlerts500 } from './adminAlerts500.ts';
 import { adminDevices200 } from './adminDevices200.ts';
+import { adminReadings2000 } from './adminReadings2000.ts';
 import { alerts500 } from './alerts500.ts';
 import { bundleSize } from './bundleSize.ts';
 import { chart10k } from './chart10k.ts';
@@ -9,6 +11,7 @@ import { companyMap2000 } from './companyMap2000.ts';
 import { controls50x16 } from './controls50x16.ts';
 import { dashboard1000 } from './dashboard1000.ts';
 import { directory1000 } from './directory1000.ts';
+import { operations1000 } from './operations1000.ts';
 import { readings30d } from './readings30d.ts';
 import { report5mb } from './report5mb.ts';
 import { serverLoad } from './serverLoad.ts';
@@ -29,6 +32,9 @@ const benchmarks: Benchmark[] = [
   { name: 'chart10k', run: chart10k },
   { name: 'companyMap2000', run: companyMap2000 },
   { name: 'readings30d', run: readings30d },
+  { name: 'adminAlerts500', run: adminAlerts500 },
+  { name: 'adminReadings2000', run: adminReadings2000 },
+  { name: 'operations1000', run: operations1000 },
   { name: 'report5mb', run: report5mb },
   { name: 'server', run: serverLoad },
   { name: 'serverReports', run: serverReports },

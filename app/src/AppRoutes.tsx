@@ -7,6 +7,13 @@ import { AuthState } from './controller/AuthState';
 import { useControllerValue } from './hooks/useController';
 import { adminManagementRoutes } from './screens/admin/adminManagementRoutes';
 import {
+  AdminActivityPage,
+  AdminAlertsPage,
+  AdminOperationsPage,
+  AdminReportsPage,
+  SystemHealthPage,
+} from './screens/admin/OversightPages';
+import {
   CompanyControlsRoute,
   CompanyDevicesRoute,
   CompanyMapPage,
@@ -151,6 +158,13 @@ export function AppRoutes({ controller, onExit, openFirst, loginDraft }: AppRout
           element={<NotificationSettingsPage controller={controller} />}
         />
         <Route path={paths.admin('settings')} element={<SettingsPage controller={controller} />} />
+        {/* Administration oversight */}
+        <Route path={paths.admin('alerts')} element={<AdminAlertsPage controller={controller} />} />
+        <Route path={paths.admin('reports')} element={<AdminReportsPage controller={controller} />} />
+        <Route path={paths.admin('operations')} element={<AdminOperationsPage controller={controller} />} />
+        <Route path={paths.admin('activity')} element={<AdminActivityPage controller={controller} />} />
+        <Route path={paths.admin('system-health')} element={<SystemHealthPage controller={controller} />} />
+        {/* End of administration oversight */}
         {/* The console's device, account and company management. */}
         {adminManagementRoutes(controller)}
         <Route path="/admin/:name" element={<AdminPlaceholderRoute />} />

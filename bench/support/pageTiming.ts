@@ -22,6 +22,8 @@ export function commitWhere(done: () => boolean, what: string): Promise<number> 
       subtree: true,
       childList: true,
       characterData: true,
+      // A change of state may show only in an attribute (a card marked read).
+      attributes: true,
     });
     observing = true;
   }

@@ -1,6 +1,6 @@
 // Steps through the real app that several flows share, located by the texts users see.
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import { apiUrl } from './testEnv.ts';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { admin, apiUrl } from './testEnv.ts';
 
 export interface Account {
   username: string;
@@ -106,4 +106,27 @@ export async function fetchDashboard(request: APIRequestContext, account: Accoun
   const answer = (await dashboard.json()) as DashboardAnswer;
   await request.post(`${apiUrl}/logout.php`, { headers: { 'X-Session-Id': sessionId }, data: {} });
   return answer;
+}
+
+// The administrator's console after sign-in: the summary tab.
+export async function signInAsAdmin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectSignInScreen(page);
+  await fillSignIn(page, admin);
+  await expect(page.getByRole('heading', { name: 'مركز الإدارة' })).toBeVisible();
+}
+
+// A page of the platform menu, by its entry; resolves once the page's own title shows.
+export async function openFromMenu(page: Page, entry: string, title: string): Promise<void> {
+  await page.locator('.tv-nav__item').filter({ hasText: texts.moreTab }).click();
+  await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+  await expect(
+    page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-title').first(),
+  ).toHaveText(title);
+}
+
+// One choice of a segmented control, by its exact label; the button takes the tap on its outer element.
+export function segment(scope: Page | Locator, label: string): Locator {
+  const root = 'page' in scope ? scope.page() : scope;
+  return scope.locator('ion-segment-button').filter({ has: root.getByText(label, { exact: true }) });
 }

@@ -19,6 +19,7 @@ import {
   expectDashboard,
   expectSignInScreen,
   fillSignIn,
+  segment,
   texts,
 } from '../support/taviroApp.ts';
 import { admin, customer, demoPassword } from '../support/testEnv.ts';
@@ -250,6 +251,50 @@ async function networkPortal(page: Page): Promise<void> {
   await expect(shownPage(page).locator('ion-title')).toHaveText('إعداد شبكة المتحكم');
   await shownPage(page).getByLabel('ابحث باسم الجهاز أو رقمه').fill('1204');
   await expect(shownPage(page).locator('.tv-controller-card[data-device-id="1204"]')).toBeVisible();
+}
+
+/** A page of the console's platform menu: the entry's title, then the page's own. */
+async function consolePage(page: Page, entry: string, title: string): Promise<void> {
+  await adminMenu(page);
+  await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+  await expect(shownPage(page).locator('ion-title').first()).toHaveText(title);
+}
+
+async function adminReadings(page: Page): Promise<void> {
+  await tab(page, 'القراءات');
+  await expect(readingsPane(page).locator('.tv-admin-readings__row').first()).toBeVisible();
+}
+
+async function adminAlerts(page: Page): Promise<void> {
+  await consolePage(page, 'مركز التنبيهات', 'مركز التنبيهات');
+  await expect(shownPage(page).locator('[data-alert-id]').first()).toBeVisible();
+}
+
+async function alertMenu(page: Page): Promise<void> {
+  await adminAlerts(page);
+  await shownPage(page)
+    .locator('[data-alert-id]')
+    .first()
+    .getByRole('button', { name: 'إجراءات التنبيه' })
+    .click();
+  await expect(page.getByRole('menu', { name: 'إجراءات التنبيه' })).toBeVisible();
+}
+
+async function adminReports(page: Page): Promise<void> {
+  await consolePage(page, 'تقارير الحرارة', 'تقارير الأدمن');
+  await expect(shownPage(page).getByRole('button', { name: 'تحميل وفتح التقرير' })).toBeEnabled();
+}
+
+async function operationsTab(page: Page, label: string, card: string): Promise<void> {
+  await consolePage(page, 'العمليات التشغيلية', 'العمليات التشغيلية');
+  await segment(shownPage(page), label).click();
+  await expect(shownPage(page).locator(`${card} .tv-record-card`).first()).toBeVisible();
+}
+
+async function activity(page: Page, kind?: string): Promise<void> {
+  await consolePage(page, 'سجل التدقيق', 'سجل النشاط والأحداث');
+  if (kind) await segment(shownPage(page), kind).click();
+  await expect(shownPage(page).locator('.tv-detail-section').first()).toBeVisible();
 }
 
 const rows: Row[] = [
@@ -585,6 +630,91 @@ const rows: Row[] = [
     },
     // No text-fit check: at 200 % on a 360 × 640 phone the question's text is taller than the dialog
     // may grow, and Ionic scrolls it inside the dialog's message box (the screenshot shows it).
+  },
+  // The administrator's oversight pages and their dialogs.
+  { name: 'admin-readings', account: admin, open: adminReadings, textScale: true },
+  {
+    name: 'admin-readings-device-choice',
+    account: admin,
+    open: async (page) => {
+      await adminReadings(page);
+      await readingsPane(page)
+        .getByRole('button', { name: /^جهاز الحرارة/ })
+        .click();
+      await expect(page.getByRole('listbox', { name: 'جهاز الحرارة' })).toBeVisible();
+    },
+    textScale: true,
+  },
+  { name: 'admin-alerts', account: admin, open: adminAlerts, textScale: true },
+  { name: 'admin-alert-menu', account: admin, open: alertMenu, textScale: true },
+  {
+    name: 'admin-alert-delete-question',
+    account: admin,
+    open: async (page) => {
+      await alertMenu(page);
+      await page.getByRole('menuitem', { name: 'حذف' }).click();
+      await expect(page.getByRole('alertdialog')).toContainText('حذف التنبيه؟');
+    },
+    textScale: true,
+  },
+  { name: 'admin-reports', account: admin, open: adminReports, textScale: true },
+  {
+    name: 'admin-reports-date',
+    account: admin,
+    open: async (page) => {
+      await adminReports(page);
+      await shownPage(page)
+        .getByRole('button', { name: /^التاريخ/ })
+        .click();
+      await expect(page.locator('ion-modal.tv-date-picker ion-datetime')).toBeVisible();
+    },
+    textScale: true,
+  },
+  {
+    name: 'admin-reports-company-choice',
+    account: admin,
+    open: async (page) => {
+      await adminReports(page);
+      await shownPage(page)
+        .getByRole('button', { name: /^الشركة/ })
+        .click();
+      await expect(page.getByRole('listbox', { name: 'الشركة' })).toBeVisible();
+    },
+    textScale: true,
+  },
+  {
+    name: 'admin-operations-locations',
+    account: admin,
+    open: (page) => operationsTab(page, 'المواقع', '[data-tab="locations"]'),
+    textScale: true,
+  },
+  {
+    name: 'admin-operations-schedules',
+    account: admin,
+    open: (page) => operationsTab(page, 'الجداول', '[data-tab="schedules"]'),
+    textScale: true,
+  },
+  {
+    name: 'admin-operations-events',
+    account: admin,
+    open: (page) => operationsTab(page, 'الأحداث', '[data-tab="events"]'),
+    textScale: true,
+  },
+  { name: 'admin-activity', account: admin, open: (page) => activity(page), textScale: true },
+  {
+    name: 'admin-activity-events',
+    account: admin,
+    open: (page) => activity(page, 'أحداث الأجهزة'),
+    textScale: true,
+  },
+  {
+    name: 'admin-health',
+    account: admin,
+    open: async (page) => {
+      await consolePage(page, 'صحة النظام والتحديثات', 'صحة النظام والتحديثات');
+      await expect(shownPage(page).getByText('سلامة الإصدار المنشور')).toBeVisible();
+    },
+    textScale: true,
   },
 ];
 

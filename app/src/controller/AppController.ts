@@ -366,6 +366,14 @@ export class AppController {
   createReport(date: Date, deviceId: number | null, period: reports.ReportPeriod): Promise<string | null> {
     return reports.createReport(this, date, deviceId, period);
   }
+  createAdminReport(
+    companyId: number | null,
+    date: Date,
+    deviceId: number | null,
+    period: reports.ReportPeriod,
+  ): Promise<string | null> {
+    return reports.createAdminReport(this, companyId, date, deviceId, period);
+  }
   /** Downloads, stores and opens one PDF; every report operation goes through here. */
   _downloadReport(endpoint: string, query: Query, fileName: string): Promise<string | null> {
     return reports.downloadReport(this, endpoint, query, fileName);

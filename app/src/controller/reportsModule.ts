@@ -94,6 +94,21 @@ export function createReport(
   );
 }
 
+/** The platform report for all companies, one company or one device; the stored path, or null on failure. */
+export function createAdminReport(
+  c: AppController,
+  companyId: number | null,
+  date: Date,
+  deviceId: number | null,
+  period: ReportPeriod,
+): Promise<string | null> {
+  return c._downloadReport(
+    'admin/report-download.php',
+    adminReportQuery(companyId, date, deviceId, period),
+    adminReportFileName(companyId, date, deviceId, period),
+  );
+}
+
 /**
  * Downloads one PDF, stores it in the documents folder and asks the viewer to open it. Holds a busy unit
  * and keeps `reportProgress` up to date meanwhile. Success leaves the outcome text in `reportMessage`

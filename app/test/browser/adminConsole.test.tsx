@@ -63,7 +63,7 @@ describe('admin shell', () => {
     await expect.poll(loads).toBe(before + 1);
 
     for (const [label, refreshes] of [
-      ['القراءات', false],
+      ['القراءات', true],
       ['المستخدمون', true],
       ['الأجهزة', true],
       ['المزيد', false],
@@ -249,8 +249,8 @@ describe('summary', () => {
   test('the three buttons open their pages', async () => {
     await openConsole();
     for (const [button, title, isMarked] of [
-      ['صحة النظام', 'صحة النظام والتحديثات', true],
-      ['العمليات', 'العمليات التشغيلية', true],
+      ['صحة النظام', 'صحة النظام والتحديثات', false],
+      ['العمليات', 'العمليات التشغيلية', false],
       ['ملفات الأجهزة', 'دليل الأجهزة وملفاتها', false],
     ] as const) {
       await page.getByRole('button', { name: button, exact: true }).click();
@@ -277,16 +277,16 @@ describe('platform menu', () => {
     // The page each entry opens, and whether it is still the marked placeholder (null: another
     // issue builds that page, so only its title is held here).
     const expected: [string, boolean | null][] = [
-      ['صحة النظام والتحديثات', true],
+      ['صحة النظام والتحديثات', false],
       ['دليل الأجهزة وملفاتها', false],
       ['التحكم والمؤقتات', false],
       ['حسابي وأمان كلمة المرور', false],
       ['فريق الشركة', null],
       ['الشركات', false],
-      ['مركز التنبيهات', true],
-      ['تقارير الأدمن', true],
-      ['العمليات التشغيلية', true],
-      ['سجل النشاط والأحداث', true],
+      ['مركز التنبيهات', false],
+      ['تقارير الأدمن', false],
+      ['العمليات التشغيلية', false],
+      ['سجل النشاط والأحداث', false],
       ['الإعدادات', false],
     ];
     for (const [index, [title, isMarked]] of expected.entries()) {

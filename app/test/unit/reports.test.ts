@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { adminReportFileName, adminReportQuery, type ReportPeriod } from '../../src/controller/reportsModule';
+import type { ReportPeriod } from '../../src/controller/reportsModule';
 import { FileOpenError, NO_VIEWER } from '../../src/core/FilesChannel';
 import { FakeDocumentsFolder } from '../../src/core/fakes/FakeDocumentsFolder';
 import type { FakeAnswer } from '../../src/core/http/FakeTransport';
 import { TransportError } from '../../src/core/http/HttpTransport';
-import { jsonAnswer, signedIn } from './harness';
+import { admin, jsonAnswer, signedIn } from './harness';
 
 const pdf = (text = '%PDF-1.7 report'): FakeAnswer => ({
   status: 200,
@@ -61,11 +61,27 @@ describe('report requests and file names', () => {
     ],
     [
       4,
-      mar5,
+      jan31,
+      null,
+      'monthly',
+      { period: 'monthly', company_id: '4', month: '2025-01' },
+      'admin-temperature-report-2025-01-company-4-all-devices.pdf',
+    ],
+    [
+      null,
+      jan31,
       17,
+      'monthly',
+      { period: 'monthly', device_id: '17', month: '2025-01' },
+      'admin-temperature-report-2025-01-all-companies-device-17.pdf',
+    ],
+    [
+      null,
+      mar5,
+      null,
       'daily',
-      { period: 'daily', company_id: '4', device_id: '17', date: '2025-03-05' },
-      'admin-temperature-report-2025-03-05-company-4-device-17.pdf',
+      { period: 'daily', date: '2025-03-05' },
+      'admin-temperature-report-2025-03-05-all-companies-all-devices.pdf',
     ],
     [
       4,
@@ -75,16 +91,77 @@ describe('report requests and file names', () => {
       { period: 'daily', company_id: '4', date: '2025-03-05' },
       'admin-temperature-report-2025-03-05-company-4-all-devices.pdf',
     ],
-  ])('admin company %o device %o %s', async (companyId, date, deviceId, period, query, file) => {
-    const h = await signedIn();
+    [
+      4,
+      mar5,
+      17,
+      'daily',
+      { period: 'daily', company_id: '4', device_id: '17', date: '2025-03-05' },
+      'admin-temperature-report-2025-03-05-company-4-device-17.pdf',
+    ],
+  ])('admin company %o, %s, device %o %s', async (companyId, date, deviceId, period, query, file) => {
+    const h = await signedIn(admin);
     h.transport.once('GET', 'admin/report-download.php', pdf());
-    const path = await h.c._downloadReport(
-      'admin/report-download.php',
-      adminReportQuery(companyId, date, deviceId, period),
-      adminReportFileName(companyId, date, deviceId, period),
-    );
-    expect(path).toBe(`${ROOT}/${file}`);
-    expect(h.transport.requests[0]!.query).toEqual(query);
+    expect(await h.c.createAdminReport(companyId, date, deviceId, period)).toBe(`${ROOT}/${file}`);
+    expect(h.transport.requests.map((r) => [r.endpoint, r.query])).toEqual([
+      ['admin/report-download.php', query],
+    ]);
+    expect([[...h.documents.files.keys()], h.files.opened.map((o) => o.path)]).toEqual([
+      [file],
+      [`${ROOT}/${file}`],
+    ]);
+    expect([h.c.takeReportMessage(), h.c.error, h.c.busy]).toEqual([
+      'تم تحميل التقرير وفتحه بنجاح.',
+      null,
+      false,
+    ]);
+  });
+});
+
+describe('admin reports through the shared download', () => {
+  test('a 2xx that is not a PDF stores nothing and leaves the not-a-PDF text', async () => {
+    const h = await signedIn(admin);
+    h.transport.once('GET', 'admin/report-download.php', {
+      status: 200,
+      text: '<html>login</html>',
+      headers: { 'Content-Type': 'text/html' },
+    });
+    expect(await h.c.createAdminReport(4, mar5, null, 'daily')).toBeNull();
+    expect([h.c.takeError(), h.documents.writes, h.files.opened, h.c.busy]).toEqual([
+      'لم يعُد الخادم بملف PDF صالح.',
+      [],
+      [],
+      false,
+    ]);
+  });
+
+  test('no viewer: still a success, the file kept and the install text given', async () => {
+    const h = await signedIn(admin);
+    h.files.failWith = new FileOpenError(NO_VIEWER);
+    h.transport.once('GET', 'admin/report-download.php', pdf());
+    expect(await h.c.createAdminReport(null, mar5, 17, 'daily')).not.toBeNull();
+    expect([h.c.takeReportMessage(), h.documents.files.size]).toEqual([
+      'تم تحميل التقرير. ثبّت تطبيقاً لقراءة PDF لفتحه.',
+      1,
+    ]);
+  });
+
+  test('a sign-out mid-download: no message, no busy change in the next session, no file', async () => {
+    const h = await signedIn(admin);
+    const d = h.transport.deferred('GET', 'admin/report-download.php');
+    const creating = h.c.createAdminReport(null, jan31, null, 'monthly');
+    await d.sent;
+    await h.c.logout({ remote: false });
+    h.c._setBusy(true); // the next session's own work
+    d.resolve(pdf());
+    expect(await creating).toBeNull();
+    expect([h.c.error, h.c.reportMessage, h.c._busyCount, h.documents.writes, h.files.opened]).toEqual([
+      null,
+      null,
+      1,
+      [],
+      [],
+    ]);
   });
 });
 

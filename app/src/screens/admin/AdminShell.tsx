@@ -15,10 +15,10 @@ import type { AppController } from '../../controller/AppController';
 import { useController } from '../../hooks/useController';
 import type { NavigationDestination } from '../../widgets/NavigationBar';
 import { ShellFrame } from '../../widgets/ShellFrame';
-import { PendingTab } from '../placeholder/PendingTab';
 import { AdminDashboardScreen } from './AdminDashboardScreen';
 import { AdminMoreScreen } from './AdminMoreScreen';
 import { AdminDevicesScreen } from './devices/AdminDevicesScreen';
+import { AdminReadingsTab } from './readings/AdminReadingsTab';
 import { sayLoadFailure } from './sayLoadFailure';
 import { AdminUsersScreen } from './users/AdminUsersScreen';
 
@@ -56,7 +56,10 @@ export const adminTabs: readonly AdminTab[] = [
     title: 'القراءات',
     icon: analyticsOutline,
     selectedIcon: pulse,
-    pane: () => <PendingTab icon={analyticsOutline} title="القراءات" />,
+    pane: (c) => <AdminReadingsTab controller={c} />,
+    // No device asked for at first: the server's choice is shown.
+    firstVisit: (c) => c.loadAdminReadings(),
+    refresh: (c) => c.loadAdminReadings({ deviceId: c.adminSelectedDeviceId }),
   },
   {
     id: 2,

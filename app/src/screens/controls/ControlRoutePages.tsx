@@ -1,5 +1,6 @@
 import { useParams } from 'react-router-dom';
 import type { AppController } from '../../controller/AppController';
+import { useAwaitedPageResult } from '../awaitedPage';
 import { lazyPage } from '../lazyPage';
 
 // Each screen in its own chunk, loaded when first opened.
@@ -16,9 +17,15 @@ export function DeviceControlsRoute({ controller }: { controller: AppController 
   return <ControlsPage controller={controller} deviceId={idParam(id)} />;
 }
 
-/** One controller's timetable, optionally with an entry to open: "/devices/:id/schedules/:scheduleId?". */
+/**
+ * One controller's timetable, optionally with an entry to open: "/devices/:id/schedules/:scheduleId?".
+ * Whoever opened it learns when it closes.
+ */
 export function DeviceSchedulesRoute({ controller }: { controller: AppController }) {
   const { id, scheduleId } = useParams();
+  // The address it was opened at, from this page's own parameters (the router's location moves on).
+  const path = `/devices/${id}/schedules${scheduleId === undefined ? '' : `/${scheduleId}`}`;
+  useAwaitedPageResult(path);
   return <SchedulesPage controller={controller} deviceId={idParam(id)} scheduleId={idParam(scheduleId)} />;
 }
 

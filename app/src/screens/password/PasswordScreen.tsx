@@ -140,33 +140,33 @@ export function PasswordScreen({ controller, resetMode }: PasswordScreenProps) {
               <span>بعد التغيير ستنتهي جلساتك في الموقع والتطبيق. سجل الدخول مجددًا بالكلمة الجديدة.</span>
             </div>
           )}
-          {specs.map((spec, index) => {
-            const error = fieldErrors[spec.name] ?? null;
+          {specs.map((entry, index) => {
+            const error = fieldErrors[entry.name] ?? null;
             return (
               <IonInput
-                key={spec.name}
+                key={entry.name}
                 ref={(el) => {
                   inputs.current[index] = el;
                 }}
                 className={error ? 'tv-form-page__field ion-invalid ion-touched' : 'tv-form-page__field'}
-                label={spec.label}
+                label={entry.label}
                 labelPlacement="floating"
                 fill="outline"
-                name={spec.name}
-                type={spec.type}
-                inputmode={spec.type === 'email' ? 'email' : undefined}
-                autocomplete={spec.autocomplete as HTMLIonInputElement['autocomplete']}
+                name={entry.name}
+                type={entry.type}
+                inputmode={entry.type === 'email' ? 'email' : undefined}
+                autocomplete={entry.autocomplete as HTMLIonInputElement['autocomplete']}
                 // No field here may change what was typed: a corrected user name asks for someone else's reset.
                 autocorrect={false}
                 autocapitalize="off"
                 spellcheck={false}
                 enterkeyhint={index === specs.length - 1 ? 'send' : 'next'}
                 disabled={submitting}
-                value={texts[spec.name]}
+                value={texts[entry.name]}
                 errorText={error ?? undefined}
                 onIonInput={(e) => {
                   const value = e.detail.value ?? '';
-                  setTexts((t) => ({ ...t, [spec.name]: value }));
+                  setTexts((t) => ({ ...t, [entry.name]: value }));
                 }}
                 onKeyDown={onKey(index)}
               />

@@ -26,15 +26,13 @@ import { useEveryOpening } from '../../hooks/useEveryOpening';
 import { useShownRef } from '../../hooks/useShownRef';
 import { showMessage } from '../../widgets/common/showMessage';
 import {
-  IonDatetime,
   IonProgressBar,
   IonSegment,
   IonSegmentButton,
   IonSelect,
   IonSelectOption,
 } from '../../widgets/ionic/lazyIonic';
-import { TitledModal } from '../../widgets/ionic/TitledModal';
-import { dayFromPicker, FIRST_REPORT_DAY, lastReportMoment, pickerValue } from './reportDates';
+import { ReportDatePicker } from './ReportDatePicker';
 import './reports.css';
 
 export const REPORT_SCREEN_TEXTS = {
@@ -173,7 +171,7 @@ export function ReportsScreen({ controller }: { controller: AppController }) {
             <p>{REPORT_SCREEN_TEXTS.note}</p>
           </div>
         </div>
-        <DatePickerModal
+        <ReportDatePicker
           open={picking}
           date={date}
           now={controller.clock.now()}
@@ -187,46 +185,3 @@ export function ReportsScreen({ controller }: { controller: AppController }) {
 }
 
 export default ReportsScreen;
-
-/** The platform's date picker, from the first report day to one day after now; cancelling keeps the date. */
-function DatePickerModal({
-  open,
-  date,
-  now,
-  label,
-  onPick,
-  onClose,
-}: {
-  open: boolean;
-  date: Date;
-  now: Date;
-  label: string;
-  onPick: (date: Date) => void;
-  onClose: () => void;
-}) {
-  return (
-    <TitledModal isOpen={open} onDidDismiss={onClose} className="tv-date-picker" title={label}>
-      {open && (
-        <IonDatetime
-          presentation="date"
-          preferWheel
-          locale="ar-u-nu-latn"
-          min={FIRST_REPORT_DAY}
-          max={lastReportMoment(now)}
-          value={pickerValue(date)}
-          showDefaultButtons
-          doneText="تم"
-          cancelText="إلغاء"
-          onIonChange={(e) => {
-            const day = dayFromPicker(e.detail.value);
-            if (day) onPick(day);
-            onClose();
-          }}
-          onIonCancel={onClose}
-        >
-          <span slot="title">{label}</span>
-        </IonDatetime>
-      )}
-    </TitledModal>
-  );
-}

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { expect } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppController } from '../../../src/controller/AppController';
@@ -93,6 +94,8 @@ export async function startApp(
     /** More preferences on the phone before the start (the kept dashboard, say). */
     stored?: Record<string, string>;
     onExit?: () => void;
+    /** What to draw instead of the whole app; it is given the controller once start-up has run. */
+    root?: (controller: AppController) => ReactElement;
     /** The server address the app starts with, as if the user had set it. */
     baseUrl?: string;
     /** The phone's font-size setting. */
@@ -138,7 +141,14 @@ export async function startApp(
   // the dev server's first build of them would otherwise eat into the tests' waits.
   await Promise.all([routesChunk.load(), homeShellChunk.load(), adminShellChunk.load()]);
   dropBackListenersOfEarlierApps();
-  const screen = await render(<TaviroApp createController={() => controller} onExit={options.onExit} />);
+  if (options.root) await controller.initialize();
+  const screen = await render(
+    options.root ? (
+      options.root(controller)
+    ) : (
+      <TaviroApp createController={() => controller} onExit={options.onExit} />
+    ),
+  );
   return {
     controller,
     transport,
