@@ -1,12 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForwardOutline, hardwareChipOutline, powerOutline, thermometerOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { CompanyAssignment } from '../../models/CompanyAssignment';
@@ -15,6 +7,7 @@ import type { Device } from '../../models/Device';
 import { LtrText } from '../../widgets/common/LtrText';
 import { StatusBadge } from '../../widgets/common/StatusBadge';
 import { IonProgressBar, IonSelect, IonSelectOption } from '../../widgets/ionic/lazyIonic';
+import { PageHeader as SharedPageHeader } from '../../widgets/PageHeader';
 import './company.css';
 
 /** An id the server can be asked for; a missing one (0) lets the server choose. */
@@ -30,16 +23,9 @@ export function currentCompanyId(scope: CompanyScope | null): number | null {
 /** A pushed page's bar: back, the title, its own actions, and a thin progress line while `busy`. */
 export function PageHeader({ title, busy, actions }: { title: string; busy: boolean; actions?: ReactNode }) {
   return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="/" text="" />
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-        {actions && <IonButtons slot="end">{actions}</IonButtons>}
-      </IonToolbar>
+    <SharedPageHeader title={title} end={actions}>
       {busy && <IonProgressBar className="tv-company__progress" type="indeterminate" />}
-    </IonHeader>
+    </SharedPageHeader>
   );
 }
 
