@@ -120,6 +120,64 @@ function ioniconsPerIcon(): Plugin {
   };
 }
 
+/**
+ * A stored session's start loads the router and a shell at once. Left to the automatic split, every
+ * module they share with some other lazy page (an icon, a widget of a few hundred bytes) was a chunk
+ * of its own: some fifty scripts, each fetched, compiled and run in its own tasks before the first
+ * signed-in page could draw. The app's own code under the router, under both shells and under each
+ * shell alone now makes one chunk apiece (libraries and the lazily loaded Ionic controls keep the
+ * automatic split). With groups in play the automatic split no longer keeps what the first page loads
+ * in one file, so the `$initial` group holds it together again.
+ */
+function signedInChunks(roots: Record<'routes' | 'home' | 'admin', string>) {
+  const chunkOf = new Map<string, string>();
+  const plugin: Plugin = {
+    name: 'taviro:signed-in-chunks',
+    apply: 'build',
+    buildEnd() {
+      const staticClosure = (start: string[]) => {
+        const seen = new Set<string>();
+        const stack = [...start];
+        while (stack.length > 0) {
+          const id = stack.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const initial = staticClosure([...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry));
+      const routes = staticClosure([roots.routes]);
+      const home = staticClosure([roots.home]);
+      const admin = staticClosure([roots.admin]);
+      chunkOf.clear();
+      for (const id of new Set([...routes, ...home, ...admin])) {
+        if (initial.has(id) || id.includes('node_modules') || sideEffectFree.some((p) => p.test(id)))
+          continue;
+        if (routes.has(id)) chunkOf.set(id, 'AppRoutes');
+        else if (home.has(id) && admin.has(id)) chunkOf.set(id, 'shells');
+        else chunkOf.set(id, home.has(id) ? 'HomeShell' : 'AdminShell');
+      }
+    },
+  };
+  const groups = [
+    { name: 'index', tags: ['$initial' as const], priority: 1 },
+    // A module's dependencies keep their own chunks, which the group's chunk imports.
+    ...['AppRoutes', 'shells', 'HomeShell', 'AdminShell'].map((name) => ({
+      name,
+      test: (id: string) => chunkOf.get(id) === name,
+      includeDependenciesRecursively: false,
+    })),
+  ];
+  return { plugin, groups };
+}
+
+const signedIn = signedInChunks({
+  routes: `${import.meta.dirname}/src/AppRoutes.tsx`,
+  home: `${import.meta.dirname}/src/screens/home/HomeShell.tsx`,
+  admin: `${import.meta.dirname}/src/screens/admin/AdminShell.tsx`,
+});
+
 // Ionic's component modules carry no side-effect annotations, so by default every one of its
 // ~90 components lands in the bundle. Their only side effect is registering the element, which
 // happens through `defineCustomElement` that the React wrappers call; a component no wrapper
@@ -141,6 +199,7 @@ export default defineConfig(({ mode }) => ({
     ),
     initialGzipBudget(INITIAL_GZIP_BUDGET_KB),
     backgroundRunnerScript(),
+    signedIn.plugin,
   ],
   build: {
     // The budget warning above stands in for this one.
@@ -149,6 +208,7 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
+      output: { codeSplitting: { groups: signedIn.groups } },
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.some((pattern) => pattern.test(id)),
       },
