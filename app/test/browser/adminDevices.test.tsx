@@ -148,7 +148,7 @@ describe('admin devices tab', () => {
       jsonAnswer({ error: 'لا يمكن حذف الجهاز لأن له قراءات أو سجلات مرتبطة.' }, 409),
     );
     await button('حذف').click();
-    await page.getByRole('button', { name: 'حذف', exact: true }).last().click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'حذف', exact: true }).click();
     await expect
       .poll(shownMessage)
       .toEqual({ text: 'لا يمكن حذف الجهاز لأن له قراءات أو سجلات مرتبطة.', error: true });
