@@ -91,10 +91,10 @@ function ioniconsPerIcon(): Plugin {
       return code.replace(importList, (_all, list: string) =>
         list
           .split(',')
-          .map((spec) => spec.trim())
-          .filter((spec) => spec !== '')
-          .map((spec) => {
-            const [name, local = name] = spec.split(/\s+as\s+/);
+          .map((specifier) => specifier.trim())
+          .filter((specifier) => specifier !== '')
+          .map((specifier) => {
+            const [name, local = name] = specifier.split(/\s+as\s+/);
             return `import ${local} from '${virtual}${name}';`;
           })
           .join('\n'),
