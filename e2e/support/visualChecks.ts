@@ -524,8 +524,6 @@ export async function textFitProblems(page: Page): Promise<string[]> {
       let box: Element = owner;
       while (inlineLike(box) && flatParent(box)) box = flatParent(box)!;
       if (!box.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return;
-      // Text clipped away whole is there for screen readers only.
-      if (getComputedStyle(box).clipPath === 'inset(50%)') return;
       const range = document.createRange();
       range.selectNodeContents(node);
       const style = getComputedStyle(box);
